@@ -1,0 +1,33 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import sirv from "sirv";
+
+/** The request handler for the built app in `root`. */
+export function createApp(root) {
+  if (!existsSync(join(root, "index.html"))) {
+    throw new Error(`no built app in ${root}: run "npm run build" first`);
+  }
+  const assets = sirv(root, {
+    etag: true,
+    gzip: false,
+    brotli: false,
+    single: true,
+    setHeaders(res, pathname) {
+      res.setHeader("X-Content-Type-Options", "nosniff");
+      if (pathname.startsWith("/assets/")) {
+        // Hashed names: the content never changes under a name.
+        res.setHeader("Cache-Control", "public, max-age=31536000, immutable");
+      } else {
+        // The page, the service worker and the manifest must always be fresh.
+        res.setHeader("Cache-Control", "no-cache");
+      }
+      if (pathname.endsWith(".webmanifest")) res.setHeader("Content-Type", "application/manifest+json");
+    },
+  });
+  return (req, res) => {
+    assets(req, res, () => {
+      res.statusCode = 404;
+      res.end("Not found");
+    });
+  };
+}

@@ -1,0 +1,180 @@
+import { openDB } from "idb";
+import { afterEach, describe, expect, it } from "vitest";
+import { BoxDatabase, StoredRecord, type ValueReader, type ValueWriter } from ".";
+
+class Thing extends StoredRecord {
+  constructor(
+    readonly id: string,
+    readonly n: number,
+    readonly parts: Part[] = [],
+  ) {
+    super();
+  }
+}
+class Part {
+  constructor(readonly label: string) {}
+}
+
+const ThingAdapter = {
+  typeId: 50,
+  type: Thing,
+  write(w: ValueWriter, t: Thing) {
+    w.writeByte(3);
+    w.writeByte(0);
+    w.write(t.id);
+    w.writeByte(1);
+    w.write(t.n);
+    w.writeByte(2);
+    w.write(t.parts);
+  },
+  read(r: ValueReader): Thing {
+    const n = r.readByte();
+    const f = new Map<number, unknown>();
+    for (let i = 0; i < n; i++) f.set(r.readByte(), r.read());
+    const id = f.get(0);
+    const num = f.get(1);
+    if (typeof id !== "string" || typeof num !== "number") throw new TypeError("bad thing");
+    return new Thing(id, num, (f.get(2) as Part[] | null) ?? []);
+  },
+};
+const PartAdapter = {
+  typeId: 51,
+  type: Part,
+  write(w: ValueWriter, p: Part) {
+    w.writeByte(1);
+    w.writeByte(0);
+    w.write(p.label);
+  },
+  read(r: ValueReader): Part {
+    r.readByte();
+    r.readByte();
+    return new Part(r.read() as string);
+  },
+};
+
+let seq = 0;
+const opened: BoxDatabase[] = [];
+function newDb(name = `boxes-test-${++seq}-${Math.random()}`): BoxDatabase {
+  const db = new BoxDatabase(name);
+  db.registerAdapter(ThingAdapter);
+  db.registerAdapter(PartAdapter);
+  opened.push(db);
+  return db;
+}
+afterEach(() => {
+  for (const db of opened.splice(0)) db.close();
+});
+
+describe("boxes", () => {
+  it("keeps records and plain values across a reopen, with embedded records", async () => {
+    const db = newDb();
+    await db.openBoxes(["items", "meta"]);
+    await db.box<Thing>("items").put("a", new Thing("a", 1, [new Part("x"), new Part("y")]));
+    await db.box("meta").put("k", "v");
+    await db.box("meta").put("list", [0xff3e9c88, 2]);
+    db.close();
+
+    const again = newDb(db.name);
+    await again.openBoxes(["items", "meta"]);
+    const t = again.box<Thing>("items").get("a") as Thing;
+    expect(t).toBeInstanceOf(Thing);
+    expect(t.n).toBe(1);
+    expect(t.parts.map((p) => p.label)).toEqual(["x", "y"]);
+    expect(t.parts[0]).toBeInstanceOf(Part);
+    expect(again.box("meta").get("k")).toBe("v");
+    expect(again.box("meta").get("list")).toEqual([0xff3e9c88, 2]);
+  });
+
+  it("answers reads from memory in key order, with defaults", async () => {
+    const db = newDb();
+    await db.openBoxes(["items"]);
+    const box = db.box<Thing>("items");
+    await box.putAll([
+      ["b", new Thing("b", 2)],
+      ["a", new Thing("a", 1)],
+      ["B", new Thing("B", 0)],
+    ]);
+    expect(box.keys()).toEqual(["B", "a", "b"]);
+    expect(box.values().map((t) => t.n)).toEqual([0, 1, 2]);
+    expect(box.get("zz")).toBeUndefined();
+    const fallback = new Thing("f", 9);
+    expect(box.get("zz", fallback)).toBe(fallback);
+    await box.deleteAll(["a", "b"]);
+    expect(box.keys()).toEqual(["B"]);
+    await box.clear();
+    expect(box.length).toBe(0);
+  });
+
+  it("links records to their box and key so they can save and delete themselves", async () => {
+    const db = newDb();
+    await db.openBoxes(["items"]);
+    const box = db.box<Thing>("items");
+    const loose = new Thing("x", 1);
+    await expect(loose.save()).rejects.toThrow();
+    await box.put("x", loose);
+    expect(loose.boxLink?.key).toBe("x");
+    await loose.delete();
+    expect(box.has("x")).toBe(false);
+    expect(loose.isInBox).toBe(false);
+  });
+
+  it("writes a batch over several boxes whole or not at all", async () => {
+    const db = newDb();
+    await db.openBoxes(["items", "meta"]);
+    await db.box("meta").put("keep", 1);
+    const batch = db.batch();
+    batch.put(db.box<Thing>("items"), "a", new Thing("a", 1));
+    batch.delete(db.box("meta"), "keep");
+    batch.put(db.box("meta"), "bad", () => 1);
+    await expect(batch.commit()).rejects.toThrow();
+    expect(db.box("items").has("a")).toBe(false);
+    expect(db.box("meta").get("keep")).toBe(1);
+    db.close();
+    const again = newDb(db.name);
+    await again.openBoxes(["items", "meta"]);
+    expect(again.box("items").length).toBe(0);
+    expect(again.box("meta").get("keep")).toBe(1);
+  });
+
+  it("skips a stored record it cannot read, keeps its raw value and counts it", async () => {
+    const db = newDb();
+    await db.openBoxes(["items"]);
+    await db.box<Thing>("items").putAll([
+      ["a", new Thing("a", 1)],
+      ["c", new Thing("c", 3)],
+    ]);
+    db.close();
+    const raw = await openDB(db.name);
+    await raw.put("items", [50, 2, 0, "b", 1], "b"); // ends before the value of field 1
+    await raw.put("items", "not a record", "d");
+    raw.close();
+
+    const again = newDb(db.name);
+    await again.openBoxes(["items"]);
+    const box = again.box<Thing>("items");
+    expect(box.keys()).toEqual(["a", "c"]);
+    expect(box.skipped).toBe(2);
+    expect(again.skippedCount).toBe(2);
+    again.close();
+    const check = await openDB(db.name);
+    expect(await check.get("items", "b")).toEqual([50, 2, 0, "b", 1]);
+    check.close();
+  });
+
+  it("refuses writes to a box that is not open", async () => {
+    const db = newDb();
+    await db.openBoxes(["items"]);
+    expect(db.isBoxOpen("meta")).toBe(false);
+    expect(() => db.box("meta").put("k", 1)).toThrow(/not open/);
+  });
+
+  it("adds object stores for boxes a newer version brings", async () => {
+    const db = newDb();
+    await db.openBoxes(["items"]);
+    await db.box<Thing>("items").put("a", new Thing("a", 1));
+    await db.openBoxes(["items", "meta"]);
+    expect(db.box("items").has("a")).toBe(true);
+    await db.box("meta").put("k", 1);
+    expect(db.box("meta").get("k")).toBe(1);
+  });
+});

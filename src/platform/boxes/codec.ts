@@ -1,0 +1,137 @@
+// Stored form of a record: [typeId, fieldCount, fieldNo, value, fieldNo, value, ...].
+// Embedded records inside a list are nested arrays of the same form.
+
+/** Raised when a stored array ends before the serializer has read what it needs. */
+export class StoredRangeError extends RangeError {
+  constructor() {
+    super("the stored array ends early");
+    this.name = "RangeError";
+  }
+}
+
+/** A value the serializers may write. Records inside lists are written through the registry. */
+export type StoredValue = string | number | boolean | null | undefined | StoredValue[] | object;
+
+export interface ValueWriter {
+  writeByte(n: number): void;
+  write(value: StoredValue): void;
+}
+
+export interface ValueReader {
+  readByte(): number;
+  read(): unknown;
+}
+
+export interface Serializer<T extends object> {
+  readonly typeId: number;
+  /** The class whose instances this serializer writes. */
+  readonly type: abstract new (
+    ...args: never[]
+  ) => T;
+  write(writer: ValueWriter, obj: T): void;
+  read(reader: ValueReader): T;
+}
+
+/** Serializers by type id and by class; filled before any box opens. */
+export class SerializerRegistry {
+  private readonly byId = new Map<number, Serializer<object>>();
+  private readonly byType = new Map<unknown, Serializer<object>>();
+
+  register<T extends object>(s: Serializer<T>): void {
+    const existing = this.byId.get(s.typeId);
+    if (existing && existing !== (s as unknown as Serializer<object>)) {
+      if (existing.type === s.type) return;
+      throw new Error(`type id ${s.typeId} is already taken`);
+    }
+    this.byId.set(s.typeId, s as unknown as Serializer<object>);
+    this.byType.set(s.type, s as unknown as Serializer<object>);
+  }
+
+  isRegistered(typeId: number): boolean {
+    return this.byId.has(typeId);
+  }
+
+  forValue(value: object): Serializer<object> | undefined {
+    return this.byType.get(value.constructor);
+  }
+
+  byTypeId(typeId: number): Serializer<object> | undefined {
+    return this.byId.get(typeId);
+  }
+
+  /** Codes one value: records become tagged arrays, lists are coded element by element. */
+  encode(value: unknown): unknown {
+    if (value === undefined || value === null) return null;
+    if (Array.isArray(value)) return value.map((v) => this.encodeElement(v));
+    if (typeof value === "object") {
+      const s = this.forValue(value);
+      if (s) return this.encodeRecord(s, value);
+      return value;
+    }
+    return value;
+  }
+
+  private encodeElement(v: unknown): unknown {
+    if (v !== null && typeof v === "object" && !Array.isArray(v)) {
+      const s = this.forValue(v);
+      if (s) return this.encodeRecord(s, v);
+    }
+    return this.encode(v);
+  }
+
+  encodeRecord(s: Serializer<object>, obj: object): unknown[] {
+    const out: unknown[] = [s.typeId];
+    const writer: ValueWriter = {
+      writeByte: (n) => {
+        out.push(n);
+      },
+      write: (v) => {
+        out.push(this.encode(v));
+      },
+    };
+    s.write(writer, obj);
+    return out;
+  }
+
+  /** Decodes a box value of a record box: a tagged array of a registered type. */
+  decode(raw: unknown): object {
+    if (!Array.isArray(raw) || raw.length === 0 || typeof raw[0] !== "number") {
+      throw new TypeError("the stored value is not a record");
+    }
+    const s = this.byId.get(raw[0]);
+    if (!s) throw new TypeError(`no serializer for type id ${raw[0]}`);
+    return this.decodeRecord(s, raw);
+  }
+
+  decodeRecord(s: Serializer<object>, raw: unknown[]): object {
+    let pos = 1;
+    const reader: ValueReader = {
+      readByte: () => {
+        if (pos >= raw.length) throw new StoredRangeError();
+        const v = raw[pos++];
+        if (typeof v !== "number") throw new TypeError("the stored array holds no byte here");
+        return v;
+      },
+      read: () => {
+        if (pos >= raw.length) throw new StoredRangeError();
+        return this.decodeValue(raw[pos++]);
+      },
+    };
+    return s.read(reader);
+  }
+
+  private decodeValue(v: unknown): unknown {
+    if (v === undefined) return null;
+    if (Array.isArray(v)) {
+      // A list: elements that are arrays are embedded records.
+      return v.map((e) => {
+        if (Array.isArray(e) && e.length > 0 && typeof e[0] === "number") {
+          const s = this.byId.get(e[0]);
+          if (s) return this.decodeRecord(s, e);
+        }
+        return e;
+      });
+    }
+    return v;
+  }
+}

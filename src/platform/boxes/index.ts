@@ -1,0 +1,11 @@
+export { Box, compareKeys } from "./box";
+export {
+  type Serializer,
+  SerializerRegistry,
+  StoredRangeError,
+  type StoredValue,
+  type ValueReader,
+  type ValueWriter,
+} from "./codec";
+export { BOX_NAMES, BoxDatabase, type BoxName, DB_NAME, WriteBatch } from "./database";
+export { StoredRecord } from "./record";

@@ -1,0 +1,2 @@
+// Node tests run the IndexedDB code on fake-indexeddb.
+import "fake-indexeddb/auto";
