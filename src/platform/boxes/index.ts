@@ -7,5 +7,6 @@ export {
   type ValueReader,
   type ValueWriter,
 } from "./codec";
+export { appBoxes, setAppBoxes } from "./current";
 export { BOX_NAMES, BoxDatabase, type BoxName, DB_NAME, WriteBatch } from "./database";
 export { StoredRecord } from "./record";

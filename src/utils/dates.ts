@@ -1,0 +1,96 @@
+// Local calendar dates of the device. Whole-day steps go by calendar days, so
+// a day that is 23 or 25 hours long (clock change) still ends at the next
+// local midnight.
+
+/**
+ * The local date-time of the given parts; `month` runs 1..12. Out-of-range
+ * parts carry over (day 0 is the last day of the month before). Years 0..99
+ * stay as given, unlike `new Date(y, m, d)`, which maps them to 1900..1999.
+ */
+export function localDateTime(
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+  millisecond = 0,
+): Date {
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(year, month - 1, day);
+  d.setHours(hour, minute, second, millisecond);
+  return d;
+}
+
+/** Weekday number 1 (Monday) to 7 (Sunday). */
+export function weekdayNumber(date: Date): number {
+  const js = date.getDay();
+  return js === 0 ? 7 : js;
+}
+
+/** Local midnight of the date's calendar day (its first moment, should midnight not exist). */
+export function startOfDay(date: Date): Date {
+  return localDateTime(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}
+
+/** Start of the calendar day `days` days after the date's day (negative: before). */
+export function startOfDayPlus(date: Date, days: number): Date {
+  return localDateTime(date.getFullYear(), date.getMonth() + 1, date.getDate() + days);
+}
+
+/** Start of the next calendar day: the end of the date's day. */
+export function startOfNextDay(date: Date): Date {
+  return startOfDayPlus(date, 1);
+}
+
+/** Monday 00:00 of the date's week. */
+export function startOfWeek(date: Date): Date {
+  return startOfDayPlus(date, -(weekdayNumber(date) - 1));
+}
+
+/** The 7 day starts of the date's week, Monday first. */
+export function weekDays(date: Date): Date[] {
+  const monday = startOfWeek(date);
+  const days: Date[] = [];
+  for (let i = 0; i < 7; i++) days.push(startOfDayPlus(monday, i));
+  return days;
+}
+
+/** Sunday 00:00 of the date's week. */
+export function weekEnd(date: Date): Date {
+  return startOfDayPlus(startOfWeek(date), 6);
+}
+
+function pad(n: number, width: number): string {
+  const digits = String(Math.abs(n)).padStart(width, "0");
+  return n < 0 ? "-" + digits : digits;
+}
+
+/** The local date as "yyyy-MM-dd". */
+export function dayKey(date: Date): string {
+  return pad(date.getFullYear(), 4) + "-" + pad(date.getMonth() + 1, 2) + "-" + pad(date.getDate(), 2);
+}
+
+/** The day key of the week's Monday: the key of a week plan. */
+export function weekKey(date: Date): string {
+  return dayKey(startOfWeek(date));
+}
+
+const DAY_KEY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A day key "yyyy-MM-dd" as local midnight of that date, or null when the text
+ * is not a day key of a real date ("2024-02-30" and "2024-3-5" give null).
+ */
+export function parseDayKey(text: string | null): Date | null {
+  if (text === null) return null;
+  const m = DAY_KEY_RE.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1) return null;
+  const date = localDateTime(year, month, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date;
+}
