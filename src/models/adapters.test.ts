@@ -1,6 +1,11 @@
-import { openDB } from "idb";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { BoxDatabase, StoredRangeError, type StoredRecord } from "../platform/boxes";
+import {
+  BoxDatabase,
+  readRawForTests,
+  StoredRangeError,
+  type StoredRecord,
+  writeRawForTests,
+} from "../platform/boxes";
 import { registerAdapters } from "./adapters";
 import {
   Card,
@@ -653,9 +658,7 @@ describe("boxes", () => {
     await first.box("notes").put("n1", new Note({ id: "n1", text: "t", done: false }));
     first.close();
 
-    const raw = await openDB(name);
-    await raw.put("items", corrupt, "i2");
-    raw.close();
+    await writeRawForTests(name, "items", "i2", corrupt);
 
     const second = await openDb(name);
     const items = second.box<Item>("items");
@@ -666,9 +669,10 @@ describe("boxes", () => {
     expect(second.box<Note>("notes").get("n1")?.text).toBe("t");
     second.close();
 
-    // The unreadable value stays in the database as it was.
-    const check = await openDB(name);
-    expect(await check.get("items", "i2")).toEqual(corrupt);
-    check.close();
+    // The unreadable value stays in the database as it was, also after its page is rewritten.
+    const third = await openDb(name);
+    await third.box("items").put("i1", fullItem());
+    third.close();
+    expect(await readRawForTests(name, "items", "i2")).toEqual(corrupt);
   });
 });

@@ -4,6 +4,7 @@
 
 import { isSameDay, startOfDay } from "date-fns";
 import { StoredRecord } from "../platform/boxes";
+import * as flowTime from "./flowTime";
 
 /** Box key of a habit's check-in on a day. */
 export function checkinKey(habitId: string, dateKey: string): string {
@@ -183,6 +184,50 @@ export class FlowRecord extends StoredRecord {
     this.note = init.note ?? null;
     this.scheduleEntryId = init.scheduleEntryId ?? null;
     this.pauseSpans = init.pauseSpans ?? null;
+  }
+
+  get isPaused(): boolean {
+    return flowTime.isPaused(this);
+  }
+
+  get pausedSince(): number | null {
+    return flowTime.pausedSince(this);
+  }
+
+  activeSegments(now: number = Date.now()): flowTime.ActiveSegment[] {
+    return flowTime.activeSegments(this, now);
+  }
+
+  activeMs(now: number = Date.now()): number {
+    return flowTime.activeMs(this, now);
+  }
+
+  pausedMsAt(moment: number): number {
+    return flowTime.pausedMsAt(this, moment);
+  }
+
+  minutesAt(moment: number): number {
+    return flowTime.minutesAt(this, moment);
+  }
+
+  minutesWithin(from: Date, to: Date, now: number = Date.now()): number {
+    return flowTime.minutesWithin(this, from, to, now);
+  }
+
+  touchesDay(day: Date, now: number = Date.now()): boolean {
+    return flowTime.touchesDay(this, day, now);
+  }
+
+  pause(moment: number): boolean {
+    return flowTime.pause(this, moment);
+  }
+
+  resume(moment: number): boolean {
+    return flowTime.resume(this, moment);
+  }
+
+  closeOpenPause(moment: number): void {
+    flowTime.closeOpenPause(this, moment);
   }
 }
 

@@ -2,6 +2,24 @@ import type { BoxDatabase } from "./database";
 import { StoredRecord } from "./record";
 
 /**
+ * Record boxes keep their records in pages: IndexedDB pays a fixed price per stored
+ * value, so a box of forty thousand records read one value per record takes seconds,
+ * while a hundred-odd pages read in a fraction of that. A record's page follows
+ * from its key alone, so a write touches one page.
+ */
+export const PAGE_COUNT = 128;
+
+export function pageOf(key: string): number {
+  // FNV-1a over UTF-16 code units.
+  let h = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) {
+    h ^= key.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return (h >>> 0) % PAGE_COUNT;
+}
+
+/**
  * One named box: all values live in memory after open, reads are synchronous,
  * writes go through to IndexedDB and resolve when their transaction completes.
  */
@@ -9,14 +27,16 @@ export class Box<T = unknown> {
   private readonly data = new Map<string, T>();
   private sortedKeys: string[] | null = null;
   private open = false;
+  /** Raw values that could not be read, kept so that rewriting their page keeps them too. */
+  private readonly unreadable = new Map<string, unknown>();
+  /** Keys by page, readable and unreadable alike (record boxes only). */
+  private readonly pages = new Map<number, Set<string>>();
   /** How many stored values could not be read when the box opened; they stay in the database untouched. */
   skipped = 0;
-  /** Keys of the values that could not be read. */
-  readonly skippedKeys = new Set<string>();
 
   constructor(
     readonly name: string,
-    /** Record boxes code their values through the serializers; plain boxes store values as they are. */
+    /** Record boxes code their values through the serializers and keep them in pages; plain boxes store values as they are, one per key. */
     readonly holdsRecords: boolean,
     private readonly db: BoxDatabase,
   ) {}
@@ -29,36 +49,67 @@ export class Box<T = unknown> {
     return this.data.size;
   }
 
-  /** @internal filled by the database when it opens the box */
-  load(keys: IDBValidKey[], raws: unknown[]): void {
-    this.data.clear();
-    this.skippedKeys.clear();
-    this.sortedKeys = null;
+  /** Keys of the stored values that could not be read. */
+  get skippedKeys(): string[] {
+    return [...this.unreadable.keys()];
+  }
+
+  /** @internal a plain box: one stored value per key */
+  loadPlain(keys: IDBValidKey[], raws: unknown[]): void {
+    this.reset();
+    for (let i = 0; i < keys.length; i++) this.data.set(String(keys[i]), raws[i] as T);
+    this.open = true;
+  }
+
+  /** @internal a record box: pages of [key, raw, key, raw, ...] */
+  loadPages(pages: unknown[]): void {
+    this.reset();
     const registry = this.db.registry;
-    for (let i = 0; i < keys.length; i++) {
-      const key = String(keys[i]);
-      const raw = raws[i];
-      if (!this.holdsRecords) {
-        this.data.set(key, raw as T);
-        continue;
-      }
-      try {
-        const value = registry.decode(raw) as T;
-        this.link(key, value);
-        this.data.set(key, value);
-      } catch {
-        this.skippedKeys.add(key);
+    for (const page of pages) {
+      if (!Array.isArray(page)) continue;
+      for (let i = 0; i + 1 < page.length; i += 2) {
+        const key = String(page[i]);
+        const raw = page[i + 1];
+        this.index(key);
+        try {
+          const value = registry.decode(raw) as T;
+          this.link(key, value);
+          this.data.set(key, value);
+        } catch {
+          this.unreadable.set(key, raw);
+        }
       }
     }
-    this.skipped = this.skippedKeys.size;
+    this.skipped = this.unreadable.size;
     this.open = true;
+  }
+
+  private index(key: string): void {
+    const p = pageOf(key);
+    let set = this.pages.get(p);
+    if (!set) {
+      set = new Set();
+      this.pages.set(p, set);
+    }
+    set.add(key);
+  }
+
+  private unindex(key: string): void {
+    this.pages.get(pageOf(key))?.delete(key);
+  }
+
+  private reset(): void {
+    this.pages.clear();
+    this.data.clear();
+    this.unreadable.clear();
+    this.sortedKeys = null;
+    this.skipped = 0;
   }
 
   /** @internal */
   markClosed(): void {
     this.open = false;
-    this.data.clear();
-    this.sortedKeys = null;
+    this.reset();
   }
 
   private ensureOpen(): void {
@@ -96,12 +147,6 @@ export class Box<T = unknown> {
     return this.keys().map((k) => this.data.get(k) as T);
   }
 
-  /** Values in no particular order; cheapest for a load that sorts anyway. */
-  valuesUnordered(): T[] {
-    this.ensureOpen();
-    return [...this.data.values()];
-  }
-
   put(key: string, value: T): Promise<void> {
     return this.putAll([[key, value]]);
   }
@@ -131,11 +176,23 @@ export class Box<T = unknown> {
     return batch.commit();
   }
 
+  /** @internal the committed keys of a page, unreadable ones included */
+  committedKeysOfPage(page: number): Iterable<string> {
+    return this.pages.get(page) ?? [];
+  }
+
+  /** @internal the stored form of the committed value under a key */
+  committedRaw(key: string): unknown {
+    if (this.unreadable.has(key)) return this.unreadable.get(key);
+    return this.encode(this.data.get(key) as T);
+  }
+
   /** @internal the database applies a committed write to memory */
   applyPut(key: string, value: T): void {
     if (!this.data.has(key)) this.sortedKeys = null;
     this.data.set(key, value);
-    this.skippedKeys.delete(key);
+    this.unreadable.delete(key);
+    if (this.holdsRecords) this.index(key);
     this.link(key, value);
   }
 
@@ -143,7 +200,8 @@ export class Box<T = unknown> {
   applyDelete(key: string): void {
     const value = this.data.get(key);
     if (this.data.delete(key)) this.sortedKeys = null;
-    this.skippedKeys.delete(key);
+    this.unreadable.delete(key);
+    if (this.holdsRecords) this.unindex(key);
     if (value instanceof StoredRecord && value.boxLink?.box === (this as unknown)) value.boxLink = null;
   }
 
@@ -152,9 +210,7 @@ export class Box<T = unknown> {
     for (const v of this.data.values()) {
       if (v instanceof StoredRecord && v.boxLink?.box === (this as unknown)) v.boxLink = null;
     }
-    this.data.clear();
-    this.skippedKeys.clear();
-    this.sortedKeys = null;
+    this.reset();
   }
 
   /** @internal codes a value for IndexedDB */

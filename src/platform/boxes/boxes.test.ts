@@ -1,6 +1,12 @@
-import { openDB } from "idb";
 import { afterEach, describe, expect, it } from "vitest";
-import { BoxDatabase, StoredRecord, type ValueReader, type ValueWriter } from ".";
+import {
+  BoxDatabase,
+  readRawForTests,
+  StoredRecord,
+  type ValueReader,
+  type ValueWriter,
+  writeRawForTests,
+} from ".";
 
 class Thing extends StoredRecord {
   constructor(
@@ -144,10 +150,8 @@ describe("boxes", () => {
       ["c", new Thing("c", 3)],
     ]);
     db.close();
-    const raw = await openDB(db.name);
-    await raw.put("items", [50, 2, 0, "b", 1], "b"); // ends before the value of field 1
-    await raw.put("items", "not a record", "d");
-    raw.close();
+    await writeRawForTests(db.name, "items", "b", [50, 2, 0, "b", 1]); // ends before the value of field 1
+    await writeRawForTests(db.name, "items", "d", "not a record");
 
     const again = newDb(db.name);
     await again.openBoxes(["items"]);
@@ -155,10 +159,34 @@ describe("boxes", () => {
     expect(box.keys()).toEqual(["a", "c"]);
     expect(box.skipped).toBe(2);
     expect(again.skippedCount).toBe(2);
+    // Rewriting the pages of the unreadable keys keeps their raw values.
+    await box.putAll([
+      ["a", new Thing("a", 5)],
+      ["c", new Thing("c", 6)],
+    ]);
+    for (let i = 0; i < 300; i++) await box.put(`k${i}`, new Thing(`k${i}`, i));
     again.close();
-    const check = await openDB(db.name);
-    expect(await check.get("items", "b")).toEqual([50, 2, 0, "b", 1]);
-    check.close();
+    expect(await readRawForTests(db.name, "items", "b")).toEqual([50, 2, 0, "b", 1]);
+    expect(await readRawForTests(db.name, "items", "d")).toBe("not a record");
+    const reread = newDb(db.name);
+    await reread.openBoxes(["items"]);
+    expect(reread.box("items").length).toBe(302);
+    expect(reread.box("items").skipped).toBe(2);
+  });
+
+  it("keeps overlapping writes to one page", async () => {
+    const db = newDb();
+    await db.openBoxes(["items"]);
+    const box = db.box<Thing>("items");
+    // Many keys share each page; none of these concurrent writes may undo another.
+    await Promise.all(Array.from({ length: 400 }, (_, i) => box.put(`k${i}`, new Thing(`k${i}`, i))));
+    await Promise.all(Array.from({ length: 200 }, (_, i) => box.delete(`k${i * 2}`)));
+    db.close();
+    const again = newDb(db.name);
+    await again.openBoxes(["items"]);
+    const keys = again.box<Thing>("items").keys();
+    expect(keys.length).toBe(200);
+    expect(keys.every((k) => Number(k.slice(1)) % 2 === 1)).toBe(true);
   });
 
   it("refuses writes to a box that is not open", async () => {

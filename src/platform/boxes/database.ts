@@ -1,11 +1,13 @@
 import { type IDBPDatabase, openDB } from "idb";
-import { Box } from "./box";
+import { Box, pageOf } from "./box";
 import { type Serializer, SerializerRegistry } from "./codec";
 
 type Op<T> =
-  | { kind: "put"; box: Box<T>; key: string; value: T; encoded: unknown }
+  | { kind: "put"; box: Box<T>; key: string; value: T }
   | { kind: "delete"; box: Box<T>; key: string }
   | { kind: "clear"; box: Box<T> };
+
+const DELETED = Symbol("deleted");
 
 /**
  * Writes of one operation, committed in one IndexedDB transaction.
@@ -22,8 +24,7 @@ export class WriteBatch {
   }
 
   put<T>(box: Box<T>, key: string, value: T): this {
-    // Coding happens now so that a value that cannot be coded fails before anything is written.
-    this.ops.push({ kind: "put", box, key, value, encoded: box.encode(value) } as Op<unknown>);
+    this.ops.push({ kind: "put", box, key, value } as Op<unknown>);
     return this;
   }
 
@@ -37,21 +38,83 @@ export class WriteBatch {
     return this;
   }
 
-  async commit(): Promise<void> {
-    if (this.ops.length === 0) return;
-    const names = [...new Set(this.ops.map((o) => o.box.name))];
+  commit(): Promise<void> {
+    if (this.ops.length === 0) return Promise.resolve();
     for (const o of this.ops) {
-      if (!o.box.isOpen) throw new Error(`box "${o.box.name}" is not open`);
+      if (!o.box.isOpen) return Promise.reject(new Error(`box "${o.box.name}" is not open`));
     }
-    const idb = this.db.idb;
-    const tx = idb.transaction(names, "readwrite");
+    // Commits run one after another: a page is rebuilt from what the previous commit left.
+    return this.db.enqueue(() => this.run());
+  }
+
+  private async run(): Promise<void> {
+    // The end state of each touched box: cleared or not, and the keys changed.
+    const plans = new Map<Box<unknown>, { cleared: boolean; changes: Map<string, unknown> }>();
+    for (const o of this.ops) {
+      let plan = plans.get(o.box);
+      if (!plan) {
+        plan = { cleared: false, changes: new Map() };
+        plans.set(o.box, plan);
+      }
+      if (o.kind === "clear") {
+        plan.cleared = true;
+        plan.changes.clear();
+      } else if (o.kind === "put") plan.changes.set(o.key, o.value);
+      else plan.changes.set(o.key, DELETED);
+    }
+
+    // Everything is coded before the transaction opens, so a value that cannot be coded writes nothing.
+    const writes: Array<{
+      store: string;
+      clear: boolean;
+      puts: Array<[IDBValidKey, unknown]>;
+      dels: IDBValidKey[];
+    }> = [];
+    for (const [box, plan] of plans) {
+      const w = {
+        store: box.name,
+        clear: plan.cleared,
+        puts: [] as Array<[IDBValidKey, unknown]>,
+        dels: [] as IDBValidKey[],
+      };
+      if (!box.holdsRecords) {
+        for (const [k, v] of plan.changes) {
+          if (v === DELETED) w.dels.push(k);
+          else w.puts.push([k, v]);
+        }
+      } else {
+        const touched = new Set<number>();
+        for (const k of plan.changes.keys()) touched.add(pageOf(k));
+        for (const p of touched) {
+          const page: unknown[] = [];
+          if (!plan.cleared) {
+            for (const k of box.committedKeysOfPage(p)) {
+              if (plan.changes.has(k)) continue;
+              page.push(k, box.committedRaw(k));
+            }
+          }
+          for (const [k, v] of plan.changes) {
+            if (v === DELETED || pageOf(k) !== p) continue;
+            page.push(k, box.encode(v));
+          }
+          if (page.length === 0) w.dels.push(p);
+          else w.puts.push([p, page]);
+        }
+      }
+      writes.push(w);
+    }
+
+    const tx = this.db.idb.transaction(
+      writes.map((w) => w.store),
+      "readwrite",
+    );
     try {
-      for (const o of this.ops) {
-        const store = tx.objectStore(o.box.name);
+      for (const w of writes) {
+        const store = tx.objectStore(w.store);
         // Request errors surface through tx.done; the requests' own promises are not awaited.
-        if (o.kind === "put") store.put(o.encoded, o.key).catch(() => {});
-        else if (o.kind === "delete") store.delete(o.key).catch(() => {});
-        else store.clear().catch(() => {});
+        if (w.clear) store.clear().catch(() => {});
+        for (const k of w.dels) store.delete(k).catch(() => {});
+        for (const [k, v] of w.puts) store.put(v, k).catch(() => {});
       }
     } catch (e) {
       // A value IndexedDB refuses to clone throws at once: nothing of the batch may land.
@@ -60,10 +123,13 @@ export class WriteBatch {
       throw e;
     }
     await tx.done;
-    for (const o of this.ops) {
-      if (o.kind === "put") o.box.applyPut(o.key, o.value);
-      else if (o.kind === "delete") o.box.applyDelete(o.key);
-      else o.box.applyClear();
+
+    for (const [box, plan] of plans) {
+      if (plan.cleared) box.applyClear();
+      for (const [k, v] of plan.changes) {
+        if (v === DELETED) box.applyDelete(k);
+        else box.applyPut(k, v);
+      }
     }
   }
 }
@@ -96,6 +162,7 @@ export class BoxDatabase {
   readonly registry = new SerializerRegistry();
   private readonly boxes = new Map<string, Box<unknown>>();
   private db: IDBPDatabase | null = null;
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(readonly name: string = DB_NAME) {}
 
@@ -117,15 +184,20 @@ export class BoxDatabase {
     const toOpen = names.filter((n) => !this.boxes.get(n)?.isOpen);
     if (toOpen.length === 0) return;
     const tx = idb.transaction(toOpen, "readonly");
+    // One bulk read per box: record boxes read their pages, plain boxes their keys and values.
     const reads = toOpen.map((n) => {
       const store = tx.objectStore(n);
-      return Promise.all([store.getAllKeys(), store.getAll()]);
+      return PLAIN_BOXES.has(n)
+        ? Promise.all([store.getAllKeys(), store.getAll()])
+        : Promise.all([Promise.resolve([]), store.getAll()]);
     });
     const results = await Promise.all(reads);
     await tx.done;
     toOpen.forEach((n, i) => {
       const [keys, values] = results[i];
-      this.boxFor(n).load(keys, values);
+      const box = this.boxFor(n);
+      if (box.holdsRecords) box.loadPages(values);
+      else box.loadPlain(keys, values);
     });
   }
 
@@ -135,6 +207,13 @@ export class BoxDatabase {
 
   isBoxOpen(name: string): boolean {
     return this.boxes.get(name)?.isOpen ?? false;
+  }
+
+  /** @internal runs write commits one at a time, in the order they were asked for */
+  enqueue(run: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(run);
+    this.queue = next.catch(() => {});
+    return next;
   }
 
   batch(): WriteBatch {
@@ -193,5 +272,42 @@ export class BoxDatabase {
     // Another tab asking for a newer version must not hang on us.
     db.addEventListener("versionchange", () => db.close());
     this.db = db;
+  }
+}
+
+/**
+ * Puts a raw stored value under a key of a box as the database keeps it, bypassing the
+ * serializers; for tests that need a value the app would never write. The database must be closed.
+ */
+export async function writeRawForTests(
+  dbName: string,
+  boxName: string,
+  key: string,
+  raw: unknown,
+): Promise<void> {
+  const idb = await openDB(dbName);
+  if (PLAIN_BOXES.has(boxName)) {
+    await idb.put(boxName, raw, key);
+  } else {
+    const p = pageOf(key);
+    const page = ((await idb.get(boxName, p)) as unknown[] | undefined) ?? [];
+    const at = page.findIndex((k, i) => i % 2 === 0 && k === key);
+    if (at >= 0) page[at + 1] = raw;
+    else page.push(key, raw);
+    await idb.put(boxName, page, p);
+  }
+  idb.close();
+}
+
+/** Reads a raw stored value as the database keeps it; for tests. The database must be closed. */
+export async function readRawForTests(dbName: string, boxName: string, key: string): Promise<unknown> {
+  const idb = await openDB(dbName);
+  try {
+    if (PLAIN_BOXES.has(boxName)) return await idb.get(boxName, key);
+    const page = ((await idb.get(boxName, pageOf(key))) as unknown[] | undefined) ?? [];
+    const at = page.findIndex((k, i) => i % 2 === 0 && k === key);
+    return at >= 0 ? page[at + 1] : undefined;
+  } finally {
+    idb.close();
   }
 }

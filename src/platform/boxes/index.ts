@@ -1,4 +1,4 @@
-export { Box, compareKeys } from "./box";
+export { Box, compareKeys, PAGE_COUNT, pageOf } from "./box";
 export {
   type Serializer,
   SerializerRegistry,
@@ -8,5 +8,13 @@ export {
   type ValueWriter,
 } from "./codec";
 export { appBoxes, setAppBoxes } from "./current";
-export { BOX_NAMES, BoxDatabase, type BoxName, DB_NAME, WriteBatch } from "./database";
+export {
+  BOX_NAMES,
+  BoxDatabase,
+  type BoxName,
+  DB_NAME,
+  readRawForTests,
+  WriteBatch,
+  writeRawForTests,
+} from "./database";
 export { StoredRecord } from "./record";
