@@ -1,0 +1,5 @@
+// The card notebook's logic. Import the card store from here so that every
+// group of its operations is installed.
+export * from "./cardJson";
+export * from "./cardPrefs";
+export * from "./cardStore";
