@@ -1,0 +1,29 @@
+// The Store with every group of its operations installed. Import the Store
+// from here, never from "./store", so that none of its methods is missing.
+
+import "./store-settings";
+import "./store-lookups";
+import "./store-migrations";
+import "./store-ticker";
+import "./store-notesplit";
+
+// Further groups of operations; each line is enabled when its file lands.
+// import "./store-flows";
+// import "./store-items";
+// import "./store-habits";
+// import "./store-plans";
+// import "./store-todos";
+// import "./store-analytics";
+// import "./store-snapshot";
+
+export {
+  NoteSplitResult,
+  type ReminderCallback,
+  Store,
+  type StoreBoxName,
+  type StoreBoxTypes,
+  type StoreRecordBoxName,
+} from "./store";
+export * from "./store-lookups";
+export * from "./store-settings";
+export * from "./trash";
