@@ -282,14 +282,16 @@ export class Store extends ChangeNotifier {
     if (db.isBoxOpen("tags")) pushAll(this.tags, this.box("tags").values());
     pushAll(this.templates, this.box("templates").values());
     for (const s of this.box("schedules").values()) this.schedules.set(s.id, s);
-    pushAll(this.flows, this.box("flows").values());
+    // Sorted right after, so the box order does not matter here.
+    pushAll(this.flows, this.box("flows").valuesUnordered());
     this.flows.sort(Store.compareFlowsNewestFirst);
     if (db.isBoxOpen("week_plans")) {
       for (const p of this.box("week_plans").values()) this.weekPlans.set(p.id, p);
     }
     if (db.isBoxOpen("habits")) pushAll(this.habits, this.box("habits").values());
     this.habits.sort(Store.compareHabits);
-    if (db.isBoxOpen("habit_checkins")) pushAll(this.habitCheckins, this.box("habit_checkins").values());
+    if (db.isBoxOpen("habit_checkins"))
+      pushAll(this.habitCheckins, this.box("habit_checkins").valuesUnordered());
     for (const c of this.habitCheckins) this.checkinsByKey.set(c.id, c);
     if (db.isBoxOpen("notes")) pushAll(this.notes, this.box("notes").values());
     this.skippedRecords = db.skippedCount;

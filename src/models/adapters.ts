@@ -30,22 +30,29 @@ function writeFields(writer: ValueWriter, values: StoredValue[]): void {
 
 /** The stored fields of one record by number, with typed access that refuses a wrong kind. */
 class StoredFields {
-  private readonly values = new Map<number, unknown>();
+  // Indexed by field number; a plain array is much cheaper than a map at load.
+  private readonly values: unknown[];
 
   constructor(
     private readonly record: string,
     reader: ValueReader,
   ) {
+    if (reader.readFields) {
+      this.values = reader.readFields();
+      return;
+    }
+    this.values = [];
     const n = reader.readByte();
     for (let i = 0; i < n; i++) {
       const no = reader.readByte();
-      // A later pair with the same number wins.
-      this.values.set(no, reader.read());
+      const v = reader.read();
+      // A later pair with the same number wins; numbers no record has are dropped.
+      if (Number.isInteger(no) && no >= 0 && no < 64) this.values[no] = v;
     }
   }
 
   private raw(no: number): unknown {
-    return this.values.get(no) ?? null;
+    return this.values[no] ?? null;
   }
 
   private fail(no: number, want: string, v: unknown): never {

@@ -29,8 +29,11 @@ export class Box<T = unknown> {
   private open = false;
   /** Raw values that could not be read, kept so that rewriting their page keeps them too. */
   private readonly unreadable = new Map<string, unknown>();
-  /** Keys by page, readable and unreadable alike (record boxes only). */
-  private readonly pages = new Map<number, Set<string>>();
+  /**
+   * Keys by page, readable and unreadable alike (record boxes only). A page read at
+   * open keeps the plain key list it came with until its first write needs a set.
+   */
+  private readonly pages = new Map<number, Set<string> | string[]>();
   /** How many stored values could not be read when the box opened; they stay in the database untouched. */
   skipped = 0;
 
@@ -61,16 +64,19 @@ export class Box<T = unknown> {
     this.open = true;
   }
 
-  /** @internal a record box: pages of [key, raw, key, raw, ...] */
-  loadPages(pages: unknown[]): void {
+  /** @internal a record box: pages of [key, raw, key, raw, ...] under their page numbers */
+  loadPages(pageNumbers: IDBValidKey[], pages: unknown[]): void {
     this.reset();
     const registry = this.db.registry;
-    for (const page of pages) {
+    for (let p = 0; p < pages.length; p++) {
+      const page = pages[p];
       if (!Array.isArray(page)) continue;
+      const pageKeys: string[] = [];
+      this.pages.set(Number(pageNumbers[p]), pageKeys);
       for (let i = 0; i + 1 < page.length; i += 2) {
         const key = String(page[i]);
         const raw = page[i + 1];
-        this.index(key);
+        pageKeys.push(key);
         try {
           const value = registry.decode(raw) as T;
           this.link(key, value);
@@ -84,18 +90,20 @@ export class Box<T = unknown> {
     this.open = true;
   }
 
+  private pageSet(p: number): Set<string> {
+    const page = this.pages.get(p);
+    if (page instanceof Set) return page;
+    const set = new Set(page);
+    this.pages.set(p, set);
+    return set;
+  }
+
   private index(key: string): void {
-    const p = pageOf(key);
-    let set = this.pages.get(p);
-    if (!set) {
-      set = new Set();
-      this.pages.set(p, set);
-    }
-    set.add(key);
+    this.pageSet(pageOf(key)).add(key);
   }
 
   private unindex(key: string): void {
-    this.pages.get(pageOf(key))?.delete(key);
+    this.pageSet(pageOf(key)).delete(key);
   }
 
   private reset(): void {
@@ -145,6 +153,12 @@ export class Box<T = unknown> {
   /** Values in key order. */
   values(): T[] {
     return this.keys().map((k) => this.data.get(k) as T);
+  }
+
+  /** Values in no particular order: cheaper for a reader that sorts them anyway. */
+  valuesUnordered(): T[] {
+    this.ensureOpen();
+    return [...this.data.values()];
   }
 
   put(key: string, value: T): Promise<void> {

@@ -20,6 +20,12 @@ export interface ValueWriter {
 export interface ValueReader {
   readByte(): number;
   read(): unknown;
+  /**
+   * Reads a field count and that many number/value pairs at once, giving the values
+   * by field number (a later pair wins; numbers outside 0..63 are dropped). Same
+   * failures as reading them one by one; a reader may leave it out.
+   */
+  readFields?(): unknown[];
 }
 
 export interface Serializer<T extends object> {
@@ -104,34 +110,70 @@ export class SerializerRegistry {
   }
 
   decodeRecord(s: Serializer<object>, raw: unknown[]): object {
-    let pos = 1;
-    const reader: ValueReader = {
-      readByte: () => {
-        if (pos >= raw.length) throw new StoredRangeError();
-        const v = raw[pos++];
-        if (typeof v !== "number") throw new TypeError("the stored array holds no byte here");
-        return v;
-      },
-      read: () => {
-        if (pos >= raw.length) throw new StoredRangeError();
-        return this.decodeValue(raw[pos++]);
-      },
-    };
-    return s.read(reader);
+    return s.read(new ArrayReader(this, raw));
   }
 
-  private decodeValue(v: unknown): unknown {
+  /** @internal */
+  decodeValue(v: unknown): unknown {
     if (v === undefined) return null;
     if (Array.isArray(v)) {
       // A list: elements that are arrays are embedded records.
-      return v.map((e) => {
+      let out: unknown[] | null = null;
+      for (let i = 0; i < v.length; i++) {
+        const e = v[i];
         if (Array.isArray(e) && e.length > 0 && typeof e[0] === "number") {
           const s = this.byId.get(e[0]);
-          if (s) return this.decodeRecord(s, e);
+          if (s) {
+            out ??= v.slice();
+            out[i] = this.decodeRecord(s, e);
+          }
         }
-        return e;
-      });
+      }
+      return out ?? v;
     }
     return v;
+  }
+}
+
+/** Reads the values of one stored record array in order. */
+class ArrayReader implements ValueReader {
+  private pos = 1;
+
+  constructor(
+    private readonly registry: SerializerRegistry,
+    private readonly raw: unknown[],
+  ) {}
+
+  readByte(): number {
+    if (this.pos >= this.raw.length) throw new StoredRangeError();
+    const v = this.raw[this.pos++];
+    if (typeof v !== "number") throw new TypeError("the stored array holds no byte here");
+    return v;
+  }
+
+  read(): unknown {
+    if (this.pos >= this.raw.length) throw new StoredRangeError();
+    return this.registry.decodeValue(this.raw[this.pos++]);
+  }
+
+  readFields(): unknown[] {
+    const raw = this.raw;
+    const len = raw.length;
+    let pos = this.pos;
+    const n = this.readByte();
+    pos++;
+    const out: unknown[] = [];
+    for (let i = 0; i < n; i++) {
+      if (pos >= len) throw new StoredRangeError();
+      const no = raw[pos++];
+      if (typeof no !== "number") throw new TypeError("the stored array holds no byte here");
+      if (pos >= len) throw new StoredRangeError();
+      let v = raw[pos++];
+      if (v === undefined) v = null;
+      else if (v !== null && typeof v === "object") v = this.registry.decodeValue(v);
+      if (Number.isInteger(no) && no >= 0 && no < 64) out[no] = v;
+    }
+    this.pos = pos;
+    return out;
   }
 }

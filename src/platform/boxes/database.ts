@@ -154,6 +154,11 @@ export const BOX_NAMES = [
 
 export type BoxName = (typeof BOX_NAMES)[number];
 
+/** Where a box's read is queued at open: the largest first. */
+const READ_ORDER = new Map<string, number>(
+  ["flows", "habit_checkins", "cards", "notes", "schedules", "week_plans"].map((n, i) => [n, i]),
+);
+
 /** Boxes that hold plain values rather than records. */
 const PLAIN_BOXES = new Set<string>(["trash", "meta"]);
 
@@ -184,21 +189,19 @@ export class BoxDatabase {
     const toOpen = names.filter((n) => !this.boxes.get(n)?.isOpen);
     if (toOpen.length === 0) return;
     const tx = idb.transaction(toOpen, "readonly");
-    // One bulk read per box: record boxes read their pages, plain boxes their keys and values.
-    const reads = toOpen.map((n) => {
+    // One bulk read per box. Each box decodes as soon as its read arrives, while the
+    // database is still fetching the next ones; the largest boxes are asked for first.
+    const order = [...toOpen].sort((a, b) => (READ_ORDER.get(a) ?? 99) - (READ_ORDER.get(b) ?? 99));
+    const loads = order.map((n) => {
       const store = tx.objectStore(n);
-      return PLAIN_BOXES.has(n)
-        ? Promise.all([store.getAllKeys(), store.getAll()])
-        : Promise.all([Promise.resolve([]), store.getAll()]);
+      return Promise.all([store.getAllKeys(), store.getAll()]).then(([keys, values]) => {
+        const box = this.boxFor(n);
+        if (box.holdsRecords) box.loadPages(keys, values);
+        else box.loadPlain(keys, values);
+      });
     });
-    const results = await Promise.all(reads);
+    await Promise.all(loads);
     await tx.done;
-    toOpen.forEach((n, i) => {
-      const [keys, values] = results[i];
-      const box = this.boxFor(n);
-      if (box.holdsRecords) box.loadPages(values);
-      else box.loadPlain(keys, values);
-    });
   }
 
   box<T = unknown>(name: string): Box<T> {

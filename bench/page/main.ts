@@ -1,0 +1,16 @@
+import type { Bench, Figure } from "../harness";
+import { benches } from "../suites";
+
+declare global {
+  interface Window {
+    __benchNames: string[];
+    __runBench(name: string): Promise<Figure[]>;
+  }
+}
+
+window.__benchNames = benches.map((b: Bench) => b.name);
+window.__runBench = async (name: string) => {
+  const b = benches.find((x) => x.name === name);
+  if (!b) throw new Error(`no benchmark ${name}`);
+  return b.run();
+};

@@ -1,0 +1,4 @@
+import type { Bench } from "./harness";
+import { loadBench } from "./load.bench";
+
+export const benches: Bench[] = [loadBench];
