@@ -8,7 +8,8 @@ import "./store-ticker";
 import "./store-notesplit";
 
 // Further groups of operations; each line is enabled when its file lands.
-// import "./store-flows";
+import "./store-flows";
+
 // import "./store-items";
 // import "./store-habits";
 // import "./store-plans";
