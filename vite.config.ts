@@ -12,7 +12,7 @@ export default defineConfig({
       registerType: "autoUpdate",
       injectRegister: false,
       injectManifest: {
-        globPatterns: ["**/*.{js,css,html,woff2,woff,png,svg,webmanifest}"],
+        globPatterns: ["**/*.{js,css,html,woff2,png,svg,webmanifest}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         rollupFormat: "iife",
       },

@@ -22,6 +22,10 @@ export function baseUrl(): string {
   return inject("baseUrl");
 }
 
+export function labUrl(): string {
+  return inject("labUrl");
+}
+
 export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),

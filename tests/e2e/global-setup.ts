@@ -6,6 +6,7 @@ import type { TestProject } from "vitest/node";
 import { createApp } from "../../server/app.mjs";
 
 let server: Server | undefined;
+let labServer: Server | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   const app = createApp(join(process.cwd(), "dist"));
@@ -14,14 +15,23 @@ export async function setup(project: TestProject): Promise<void> {
   const addr = server.address();
   if (!addr || typeof addr === "string") throw new Error("no address");
   project.provide("baseUrl", `http://127.0.0.1:${addr.port}`);
+
+  labServer = http.createServer(createApp(join(process.cwd(), "dist-lab")));
+  await new Promise<void>((resolve) => labServer?.listen(0, "127.0.0.1", resolve));
+  const labAddr = labServer.address();
+  if (!labAddr || typeof labAddr === "string") throw new Error("no address");
+  project.provide("labUrl", `http://127.0.0.1:${labAddr.port}`);
 }
 
 export async function teardown(): Promise<void> {
-  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+  for (const s of [server, labServer]) {
+    await new Promise<void>((resolve) => (s ? s.close(() => resolve()) : resolve()));
+  }
 }
 
 declare module "vitest" {
   export interface ProvidedContext {
     baseUrl: string;
+    labUrl: string;
   }
 }

@@ -1,0 +1,60 @@
+import Button from "@mui/material/Button";
+import Snackbar, { type SnackbarCloseReason } from "@mui/material/Snackbar";
+import { useEffect, useRef, useSyncExternalStore } from "react";
+import { type SnackQueue, snackQueue } from "./snackQueue";
+
+export interface SnackHostProps {
+  /** Distance of the bar from the bottom edge (above the safe area); clears the 44-px navigation bar by default. */
+  bottomOffset?: number;
+  /** The queue to draw; the app's own by default. */
+  queue?: SnackQueue;
+}
+
+/** Draws the message bars of `showSnack`. Mount once, at the app root, inside the theme. */
+export function SnackHost({ bottomOffset = 52, queue = snackQueue }: SnackHostProps) {
+  useSyncExternalStore(queue.subscribe, queue.getRevision, queue.getRevision);
+  const entry = queue.current;
+  const shownId = useRef<number | null>(null);
+
+  // A bar closed before it was ever drawn open (replaced at once, or closed while no host was
+  // mounted) has no leaving transition to wait for, so it is finished here.
+  useEffect(() => {
+    if (entry === null) return;
+    if (!entry.closing) shownId.current = entry.id;
+    else if (shownId.current !== entry.id) queue.finish(entry.id);
+  });
+
+  if (entry === null) return null;
+
+  const onClose = (_event: unknown, reason: SnackbarCloseReason) => {
+    // Taps elsewhere on the page do not dismiss a bar.
+    if (reason === "clickaway") return;
+    queue.close(entry.id, reason === "timeout" ? "timeout" : "dismissed");
+  };
+
+  const action = entry.action;
+  return (
+    <Snackbar
+      key={entry.id}
+      open={!entry.closing}
+      message={entry.message}
+      autoHideDuration={entry.durationMs}
+      onClose={onClose}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      slotProps={{ transition: { onExited: () => queue.finish(entry.id) } }}
+      sx={{ bottom: `calc(${bottomOffset}px + env(safe-area-inset-bottom, 0px))` }}
+      action={
+        action === null ? undefined : (
+          <Button
+            size="small"
+            onClick={() => {
+              if (queue.close(entry.id, "action")) action.onPressed();
+            }}
+          >
+            {action.label}
+          </Button>
+        )
+      }
+    />
+  );
+}

@@ -1,0 +1,13 @@
+import { fileURLToPath } from "node:url";
+import { defineConfig } from "vite";
+
+// The core on real IndexedDB, in a page of its own for the browser tests.
+export default defineConfig({
+  root: fileURLToPath(new URL(".", import.meta.url)),
+  logLevel: "warn",
+  build: {
+    outDir: fileURLToPath(new URL("../../../dist-lab", import.meta.url)),
+    emptyOutDir: true,
+    target: "es2022",
+  },
+});
