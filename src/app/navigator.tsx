@@ -1,0 +1,219 @@
+// A small navigator of our own: pages stacked over the root with push/pop
+// promises, and dialogs and bottom sheets that code without a screen can open.
+// The browser's back action pops the top entry.
+
+import { Box, Dialog, Drawer } from "@mui/material";
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
+import { ChangeNotifier } from "../platform/notifier";
+
+export type RouteKind = "page" | "dialog" | "sheet";
+
+export interface SheetOptions {
+  /** May rise to the full height (sheets holding a text field). */
+  fullHeight?: boolean;
+  /** False keeps the sheet up on a tap outside or a drag down. */
+  dismissible?: boolean;
+  /** Drawn without the white surface and handle (the content brings its own). */
+  transparent?: boolean;
+}
+
+export interface DialogOptions {
+  dismissible?: boolean;
+}
+
+interface Entry {
+  id: number;
+  kind: RouteKind;
+  render: () => ReactNode;
+  resolve: (value: unknown) => void;
+  options: SheetOptions & DialogOptions;
+  closing: boolean;
+}
+
+/** What a route's content can do to itself. */
+export interface RouteHandle<T = unknown> {
+  /** Closes this route with a result (undefined counts as dismissed). */
+  close(result?: T): void;
+  readonly kind: RouteKind;
+}
+
+const RouteContext = createContext<RouteHandle | null>(null);
+
+/** The handle of the route the calling component is shown in. */
+export function useRoute<T = unknown>(): RouteHandle<T> {
+  const r = useContext(RouteContext);
+  if (!r) throw new Error("useRoute outside a route");
+  return r as RouteHandle<T>;
+}
+
+const EXIT_MS = 220;
+
+export class AppNavigator extends ChangeNotifier {
+  private entries: Entry[] = [];
+  private seq = 0;
+  private ignorePops = 0;
+
+  get stack(): readonly Entry[] {
+    return this.entries;
+  }
+
+  get depth(): number {
+    return this.entries.filter((e) => !e.closing).length;
+  }
+
+  push<T = unknown>(render: () => ReactNode): Promise<T | undefined> {
+    return this.open<T>("page", render, {});
+  }
+
+  showDialog<T = unknown>(render: () => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+    return this.open<T>("dialog", render, options);
+  }
+
+  showBottomSheet<T = unknown>(render: () => ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
+    return this.open<T>("sheet", render, options);
+  }
+
+  /** Closes the top route (the back action). False when nothing is open. */
+  pop(result?: unknown): boolean {
+    const top = [...this.entries].reverse().find((e) => !e.closing);
+    if (!top) return false;
+    this.close(top.id, result);
+    return true;
+  }
+
+  /** Closes every route. */
+  popAll(): void {
+    for (const e of [...this.entries].reverse()) if (!e.closing) this.close(e.id, undefined);
+  }
+
+  private open<T>(kind: RouteKind, render: () => ReactNode, options: SheetOptions & DialogOptions) {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: Entry = {
+        id: ++this.seq,
+        kind,
+        render,
+        resolve: resolve as (v: unknown) => void,
+        options,
+        closing: false,
+      };
+      this.entries = [...this.entries, entry];
+      if (typeof history !== "undefined") history.pushState({ veskRoute: entry.id }, "");
+      this.notifyListeners();
+    });
+  }
+
+  /** @internal */
+  close(id: number, result: unknown, fromHistory = false): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry || entry.closing) return;
+    entry.closing = true;
+    this.entries = [...this.entries];
+    this.notifyListeners();
+    entry.resolve(result);
+    if (!fromHistory && typeof history !== "undefined") {
+      this.ignorePops++;
+      history.back();
+    }
+    setTimeout(() => {
+      this.entries = this.entries.filter((e) => e.id !== id);
+      this.notifyListeners();
+    }, EXIT_MS);
+  }
+
+  /** @internal the browser went back */
+  onPopState(): void {
+    if (this.ignorePops > 0) {
+      this.ignorePops--;
+      return;
+    }
+    const top = [...this.entries].reverse().find((e) => !e.closing);
+    if (top && top.options.dismissible !== false) this.close(top.id, undefined, true);
+    else if (top && typeof history !== "undefined") history.pushState({ veskRoute: top.id }, "");
+  }
+}
+
+/** The app-wide navigator, for code that shows dialogs and pages without a screen of its own. */
+export const navigatorKey: { current: AppNavigator } = { current: new AppNavigator() };
+
+function EntryView({ nav, entry }: { nav: AppNavigator; entry: Entry }) {
+  const handle: RouteHandle = { close: (r) => nav.close(entry.id, r), kind: entry.kind };
+  const content = <RouteContext.Provider value={handle}>{entry.render()}</RouteContext.Provider>;
+  const open = !entry.closing;
+  const dismissible = entry.options.dismissible !== false;
+  if (entry.kind === "dialog") {
+    return (
+      <Dialog open={open} onClose={dismissible ? () => handle.close(undefined) : undefined}>
+        {content}
+      </Dialog>
+    );
+  }
+  if (entry.kind === "sheet") {
+    return (
+      <Drawer
+        anchor="bottom"
+        open={open}
+        onClose={dismissible ? () => handle.close(undefined) : undefined}
+        slotProps={{
+          paper: {
+            sx: {
+              maxWidth: 480,
+              mx: "auto",
+              maxHeight: entry.options.fullHeight ? "100%" : "85%",
+              borderTopLeftRadius: 16,
+              borderTopRightRadius: 16,
+              bgcolor: entry.options.transparent ? "transparent" : "#FFFFFF",
+              boxShadow: entry.options.transparent ? "none" : undefined,
+            },
+          },
+        }}
+      >
+        {!entry.options.transparent && (
+          <Box sx={{ display: "flex", justifyContent: "center", pt: 1, pb: 0.5 }}>
+            <Box sx={{ width: 36, height: 4, borderRadius: "4px", bgcolor: "#CFC4BC" }} />
+          </Box>
+        )}
+        {content}
+      </Drawer>
+    );
+  }
+  return (
+    <Box
+      role="region"
+      sx={{
+        position: "fixed",
+        inset: 0,
+        maxWidth: 480,
+        mx: "auto",
+        bgcolor: "background.default",
+        zIndex: 1200,
+        overflow: "auto",
+        transform: open ? "translateX(0)" : "translateX(100%)",
+        transition: `transform ${EXIT_MS}ms ease`,
+        "@keyframes veskPageIn": {
+          from: { transform: "translateX(100%)" },
+          to: { transform: "translateX(0)" },
+        },
+        animation: open ? `veskPageIn ${EXIT_MS}ms ease` : undefined,
+      }}
+    >
+      {content}
+    </Box>
+  );
+}
+
+/** Renders the pages, dialogs and sheets of the navigator above its children. */
+export function NavigatorHost({ nav = navigatorKey.current }: { nav?: AppNavigator }) {
+  useSyncExternalStore(nav.subscribe, nav.getRevision);
+  useEffect(() => {
+    const onPop = () => nav.onPopState();
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, [nav]);
+  return (
+    <>
+      {nav.stack.map((e) => (
+        <EntryView key={e.id} nav={nav} entry={e} />
+      ))}
+    </>
+  );
+}
