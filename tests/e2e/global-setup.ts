@@ -9,7 +9,7 @@ let server: Server | undefined;
 let labServer: Server | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
-  const app = createApp(join(process.cwd(), "dist"));
+  const app = createApp(join(process.cwd(), process.env.VESK_DIST ?? "dist"));
   server = http.createServer(app);
   await new Promise<void>((resolve) => server?.listen(0, "127.0.0.1", resolve));
   const addr = server.address();
