@@ -1,0 +1,4 @@
+// Stand-in until the Today page lands.
+export function TodayPage() {
+  return null;
+}
