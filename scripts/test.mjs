@@ -1,14 +1,42 @@
 // Every check: lint, type check, unit tests in two time zones, then browser tests.
 import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 
 const steps = [
   ["lint", "npx", ["biome", "check", "."]],
   ["type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
-  ["unit tests (Asia/Shanghai)", "npx", ["vitest", "run"], { TZ: "Asia/Shanghai" }],
-  ["unit tests (Europe/Berlin)", "npx", ["vitest", "run"], { TZ: "Europe/Berlin" }],
+  [
+    "unit tests (Asia/Shanghai)",
+    "npx",
+    ["vitest", "run", ...report("unit-shanghai")],
+    { TZ: "Asia/Shanghai" },
+  ],
+  ["unit tests (Europe/Berlin)", "npx", ["vitest", "run", ...report("unit-berlin")], { TZ: "Europe/Berlin" }],
   ["build", "npx", ["vite", "build", "--logLevel", "warn"]],
-  ["browser tests", "node", ["tests/e2e/run.mjs"]],
+  ["browser tests", "node", ["tests/e2e/run.mjs", ...report("browser")]],
 ];
+
+/** Each test run also writes a JSON report, so the totals can be printed at the end. */
+function report(name) {
+  return ["--reporter=default", "--reporter=json", `--outputFile.json=test-results/${name}.json`];
+}
+
+function totals() {
+  let passed = 0;
+  let failed = 0;
+  for (const name of ["unit-shanghai", "unit-berlin", "browser"]) {
+    const file = `test-results/${name}.json`;
+    if (!existsSync(file)) continue;
+    const r = JSON.parse(readFileSync(file, "utf8"));
+    passed += r.numPassedTests ?? 0;
+    failed += r.numFailedTests ?? 0;
+  }
+  return { passed, failed };
+}
+
+if (!existsSync("test-results")) mkdirSync("test-results");
+for (const name of ["unit-shanghai", "unit-berlin", "browser"])
+  rmSync(`test-results/${name}.json`, { force: true });
 
 const only = process.argv[2];
 for (const [name, cmd, args, env] of steps) {
@@ -17,7 +45,11 @@ for (const [name, cmd, args, env] of steps) {
   const r = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
   if (r.status !== 0) {
     console.error(`\n${name} failed`);
+    const t = totals();
+    console.log(`${t.passed} passed, ${Math.max(t.failed, 1)} failed`);
     process.exit(r.status ?? 1);
   }
 }
+const t = totals();
 console.log("\nAll checks passed.");
+console.log(`${t.passed} passed, ${t.failed} failed`);
