@@ -1,0 +1,41 @@
+// The three short lines in the middle of the ring styles.
+
+import Box from "@mui/material/Box";
+import { argbToColor } from "../../theme/palette";
+import { TEXT_FONT_STACK } from "../../theme/typefaces";
+import type { TimelineCenterInfo } from "./geometry";
+
+const SECONDARY = argbToColor(0xff6d625c);
+const TEXT = argbToColor(0xff2e2a28);
+
+/** Span, label and value, centred; taps pass through to the timeline below. */
+export function TimelineCenterText({ info }: { info: TimelineCenterInfo }) {
+  return (
+    <Box
+      data-testid="timeline-center-text"
+      sx={{
+        // Positioned, so it lies above the canvas box, which is positioned too.
+        position: "relative",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        textAlign: "center",
+        pointerEvents: "none",
+        maxWidth: "56%",
+        fontFamily: TEXT_FONT_STACK,
+        lineHeight: 1.25,
+        overflowWrap: "anywhere",
+      }}
+    >
+      <Box component="span" sx={{ fontSize: 10, color: SECONDARY }}>
+        {info.span}
+      </Box>
+      <Box component="span" sx={{ fontSize: 14, fontWeight: 600, color: TEXT, mt: "8px" }}>
+        {info.label}
+      </Box>
+      <Box component="span" sx={{ fontSize: 12, color: SECONDARY, mt: "4px" }}>
+        {info.value}
+      </Box>
+    </Box>
+  );
+}
