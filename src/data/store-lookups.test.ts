@@ -52,7 +52,7 @@ describe("finders", () => {
 });
 
 describe("selected day and copies", () => {
-  it("setSelectedDay keeps the time, empties the fired plan reminders and notifies", () => {
+  it("setSelectedDay keeps the time, keeps the fired plan reminders and notifies", () => {
     const s = memoryStore();
     const heard = vi.fn();
     s.addListener(heard);
@@ -60,7 +60,7 @@ describe("selected day and copies", () => {
     const at = localDateTime(2024, 3, 31, 15, 0);
     s.setSelectedDay(at);
     expect(s.selectedDay.getTime()).toBe(at.getTime());
-    expect(s.firedPlanReminders.size).toBe(0);
+    expect([...s.firedPlanReminders]).toEqual(["2024-03-31:e1"]);
     expect(heard).toHaveBeenCalledTimes(1);
   });
 

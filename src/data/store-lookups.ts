@@ -21,7 +21,7 @@ declare module "./store" {
     habitById(id: string): Habit | null;
     /** The first flow in list order without an end. */
     readonly runningFlow: FlowRecord | null;
-    /** Keeps the time of day as given; empties the plan reminders already fired. */
+    /** Keeps the time of day as given. */
     setSelectedDay(day: Date): void;
     allFlows(): readonly FlowRecord[];
     allCheckins(): readonly HabitCheckin[];
@@ -106,8 +106,9 @@ Object.defineProperty(Store.prototype, "runningFlow", {
 // --- selected day and copies ------------------------------------------------------
 
 Store.prototype.setSelectedDay = function (this: Store, day: Date): void {
+  // Plan reminders come from today's schedule whatever day is shown, so the ones
+  // already fired stay fired: clearing them here would show them a second time.
   this.selectedDay = day;
-  this.firedPlanReminders.clear();
   this.notifyListeners();
 };
 

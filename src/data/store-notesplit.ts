@@ -1,15 +1,238 @@
-// The one-time split of plain notes into cards and to-dos. Its result type,
-// NoteSplitResult, lives in store.ts beside the field that keeps it.
+// The one-time split of plain notes into cards and to-dos, and the notes'
+// side of the Markdown exchange: the mirror of the last exchange kept in
+// "meta" and the application of a merge plan. NoteSplitResult lives in
+// store.ts beside the field that keeps it.
 
+import { CardStore } from "../cards";
+import { noteToJson } from "../models/json";
+import { Note } from "../models/records";
+import {
+  type MirrorEntry,
+  type NoteMergeItem,
+  NoteMergeKind,
+  NoteMergeOutcome,
+  type NoteMergePlan,
+  NotesMd,
+  type ParsedNote,
+} from "../services/notesMd";
+import { localDateTime } from "../utils/dates";
+import { newId } from "../utils/ids";
 import { NoteSplitResult, Store } from "./store";
+
+export const NOTE_SPLIT_KEY = "noteSplitV1";
+export const NOTE_SPLIT_BACKUP_KEY = "noteSplitBackupV1";
+export const NOTE_MIRROR_KEY = "noteMirrorV1";
 
 declare module "./store" {
   interface Store {
+    /**
+     * Moves every plain note with text into a card and turns every plain note
+     * with a due time into a to-do. Runs once; `force` runs it again (after an import).
+     */
     splitNotesToCards(force?: boolean): Promise<NoteSplitResult>;
+    /** Drops mirror entries of notes that no longer exist; writes only when one was dropped. */
+    pruneNoteMirror(): Promise<void>;
+    /** The stored mirror; empty when "meta" is closed or holds no valid mirror. */
+    readNoteMirror(): Map<string, MirrorEntry>;
+    /** Stores the mirror of all notes as they are now. */
+    saveNoteMirror(): Promise<void>;
+    decodeNoteMirror(text: string | null): Map<string, MirrorEntry>;
+    /** Creation time of a note made from a file entry: noon of its day, else `now`. */
+    createdAtOf(entry: ParsedNote, now?: number): number;
+    /** Applies a merge plan in one write; does not save the mirror. */
+    applyNoteMergePlan(plan: NoteMergePlan): Promise<NoteMergeOutcome>;
   }
 }
 
-// Placeholder: filled in later.
-Store.prototype.splitNotesToCards = async function (this: Store, _force = false): Promise<NoteSplitResult> {
-  return NoteSplitResult.none;
+function removeById(notes: Note[], id: string): void {
+  for (let i = notes.length - 1; i >= 0; i--) if (notes[i].id === id) notes.splice(i, 1);
+}
+
+// --- split ------------------------------------------------------------------------
+
+Store.prototype.splitNotesToCards = async function (this: Store, force = false): Promise<NoteSplitResult> {
+  const meta = this.metaBox();
+  if (!meta) return NoteSplitResult.none;
+  if (!force && this.metaFlag(NOTE_SPLIT_KEY)) return NoteSplitResult.none;
+
+  const copy = [...this.notes];
+  await meta.put(NOTE_SPLIT_BACKUP_KEY, JSON.stringify(copy.map(noteToJson)));
+
+  const now = Date.now();
+  const cardStore = CardStore.instance;
+  let cards = 0;
+  let todo = 0;
+  for (const note of copy) {
+    if (note.kind === 1) continue;
+    if (note.dueAt !== null) {
+      note.kind = 1;
+      note.updatedAt = now;
+      const box = this.openBox("notes");
+      if (box) await box.put(note.id, note);
+      todo++;
+      continue;
+    }
+    const text = note.text.trim();
+    if (text === "") continue;
+
+    const existing = cardStore.byId(note.id);
+    // A card already holding this very text under the note's id is this note, moved
+    // by a run that stopped before it could delete the note: it is not made twice.
+    if (existing === null || existing.text !== text) {
+      await cardStore.create(note.text, {
+        // Never overwrite another card: the note then becomes a card of its own.
+        id: existing === null ? note.id : null,
+        createdAt: note.createdAt,
+        updatedAt: note.updatedAt,
+        archivedAtRaw: note.archivedAt,
+      });
+    }
+    const box = this.openBox("notes");
+    if (box) await box.delete(note.id);
+    removeById(this.notes, note.id);
+    cards++;
+  }
+
+  await meta.put(NOTE_SPLIT_KEY, true);
+  await this.pruneNoteMirror();
+  this.notifyListeners();
+  return new NoteSplitResult(true, cards, todo);
+};
+
+// --- mirror -----------------------------------------------------------------------
+
+Store.prototype.decodeNoteMirror = function (this: Store, text: string | null): Map<string, MirrorEntry> {
+  return NotesMd.decodeMirror(text);
+};
+
+Store.prototype.readNoteMirror = function (this: Store): Map<string, MirrorEntry> {
+  const raw = this.readMeta(NOTE_MIRROR_KEY);
+  return this.decodeNoteMirror(typeof raw === "string" ? raw : null);
+};
+
+Store.prototype.saveNoteMirror = async function (this: Store): Promise<void> {
+  const meta = this.metaBox();
+  if (meta) await meta.put(NOTE_MIRROR_KEY, NotesMd.buildMirror(this.notes));
+};
+
+Store.prototype.pruneNoteMirror = async function (this: Store): Promise<void> {
+  const meta = this.metaBox();
+  if (!meta) return;
+  const raw = meta.get(NOTE_MIRROR_KEY);
+  if (typeof raw !== "string" || raw === "") return;
+  const mirror = this.decodeNoteMirror(raw);
+  if (mirror.size === 0) return;
+  const ids = new Set(this.notes.map((n) => n.id));
+  const kept = new Map<string, MirrorEntry>();
+  for (const [id, e] of mirror) if (ids.has(id)) kept.set(id, e);
+  if (kept.size === mirror.size) return;
+  await meta.put(NOTE_MIRROR_KEY, NotesMd.mirrorText(kept));
+};
+
+// --- merge ------------------------------------------------------------------------
+
+Store.prototype.createdAtOf = function (this: Store, entry: ParsedNote, now: number = Date.now()): number {
+  const d = entry.date;
+  if (d === null) return now;
+  return localDateTime(d.getFullYear(), d.getMonth() + 1, d.getDate(), 12).getTime();
+};
+
+/** A note made from a file entry alone, under the given id. */
+function noteFromEntry(store: Store, id: string, p: ParsedNote, now: number): Note {
+  const done = p.isTodo && p.done;
+  return new Note({
+    id,
+    text: p.text,
+    done,
+    createdAt: store.createdAtOf(p, now),
+    updatedAt: now,
+    kind: p.isTodo ? 1 : 0,
+    completedAtRaw: done ? now : null,
+  });
+}
+
+/** The stored note with the file's text, kind and (for a to-do entry) done state. */
+function updatedNote(stored: Note, p: ParsedNote, now: number): Note {
+  const done = p.isTodo ? p.done : stored.done;
+  let completedAt: number | null = null;
+  if (done) completedAt = stored.done ? (stored.completedAt ?? stored.updatedAt) : now;
+  return new Note({
+    id: stored.id,
+    text: p.text,
+    done,
+    createdAt: stored.createdAt,
+    updatedAt: now,
+    kind: p.isTodo ? 1 : 0,
+    dueAtRaw: stored.dueAt,
+    completedAtRaw: completedAt,
+    archivedAtRaw: stored.archivedAt,
+    remindAtRaw: stored.remindAt,
+  });
+}
+
+Store.prototype.applyNoteMergePlan = async function (
+  this: Store,
+  plan: NoteMergePlan,
+): Promise<NoteMergeOutcome> {
+  if (plan.items.length === 0) return NoteMergeOutcome.empty;
+  const now = Date.now();
+  let added = 0;
+  let restored = 0;
+  let updated = 0;
+  let conflicts = 0;
+  const written: Note[] = [];
+
+  const restoreOrAdd = (item: NoteMergeItem): Note => {
+    const id = item.parsed.id;
+    if (id !== null && id !== "") {
+      restored++;
+      return noteFromEntry(this, id, item.parsed, now);
+    }
+    added++;
+    return noteFromEntry(this, newId(), item.parsed, now);
+  };
+
+  for (const item of plan.items) {
+    const p = item.parsed;
+    switch (item.kind) {
+      case NoteMergeKind.add:
+        added++;
+        written.push(noteFromEntry(this, newId(), p, now));
+        break;
+      case NoteMergeKind.restore:
+        written.push(restoreOrAdd(item));
+        break;
+      case NoteMergeKind.update: {
+        const stored = item.note ?? (p.id === null ? null : (this.notes.find((n) => n.id === p.id) ?? null));
+        // The note went away since the plan was made: the file's version comes back as it is.
+        if (stored === null) {
+          written.push(restoreOrAdd(item));
+        } else {
+          updated++;
+          written.push(updatedNote(stored, p, now));
+        }
+        break;
+      }
+      case NoteMergeKind.conflict:
+        // The stored note stays as it is; the file's version joins it as a new note.
+        conflicts++;
+        written.push(noteFromEntry(this, newId(), p, now));
+        break;
+    }
+  }
+
+  // One transaction for the whole plan: a failure leaves the notes as they were.
+  const box = this.openBox("notes");
+  if (box) {
+    const batch = this.db.batch();
+    for (const n of written) batch.put(box, n.id, n);
+    await batch.commit();
+  }
+  for (const n of written) {
+    const i = this.notes.findIndex((x) => x.id === n.id);
+    if (i >= 0) this.notes[i] = n;
+    else this.notes.push(n);
+  }
+  this.notifyListeners();
+  return new NoteMergeOutcome(added, restored, updated, conflicts);
 };

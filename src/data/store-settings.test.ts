@@ -330,7 +330,12 @@ describe("onboarding", () => {
     await db
       .box<Item>("items")
       .put("i1", new Item({ id: "i1", name: "事项", colorValue: 0, defaultDurationMin: 30, order: 0 }));
-    vi.spyOn(meta(db), "put").mockRejectedValue(new Error("quota"));
+    const box = meta(db);
+    const put = box.put.bind(box);
+    // Only the flag fails: the load's other writes (the note split's backup) must go through.
+    vi.spyOn(box, "put").mockImplementation((key, value) =>
+      key === "onboardingDone" ? Promise.reject(new Error("quota")) : put(key, value),
+    );
     const store = new Store(db);
     await store.load();
     expect(store.needsOnboarding).toBe(false);

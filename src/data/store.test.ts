@@ -14,7 +14,7 @@ import {
   WeekPlan,
 } from "../models/records";
 import { BOX_NAMES, BoxDatabase, setAppBoxes, writeRawForTests } from "../platform/boxes";
-import { NoteSplitResult, Store, TrashStore } from ".";
+import { Store, TrashStore } from ".";
 
 let seq = 0;
 const opened: BoxDatabase[] = [];
@@ -124,7 +124,7 @@ describe("load", () => {
     // The very objects of the boxes, so that a change in place can be saved back.
     expect(s.flows[0]).toBe(db.box("flows").get("f3"));
     expect(s.skippedRecords).toBe(0);
-    expect(s.lastNoteSplit).toBe(NoteSplitResult.none);
+    expect(s.lastNoteSplit).toMatchObject({ ran: true, cards: 0 });
   });
 
   it("runs its steps one after another, in their fixed order", async () => {
@@ -199,6 +199,7 @@ describe("load", () => {
       "CardPrefs.load",
       "/CardPrefs.load",
       "splitNotesToCards()",
+      "notify",
       "/splitNotesToCards",
       "startTicker",
       "notify",

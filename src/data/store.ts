@@ -80,7 +80,14 @@ export class NoteSplitResult {
   }
 }
 
-export type ReminderCallback = (title: string, body: string) => void;
+/**
+ * Shows a reminder. The answer says whether it was shown: false (or a promise of
+ * false) means not shown, and the Store offers it again at a later tick.
+ */
+export type ReminderCallback = (
+  title: string,
+  body: string,
+) => boolean | undefined | PromiseLike<boolean | undefined>;
 
 export class Store extends ChangeNotifier {
   // JSON forms of the records, reachable from the Store for snapshot and trash code.
@@ -151,7 +158,7 @@ export class Store extends ChangeNotifier {
   /** The user's own ARGB colours, at most 12, newest last. */
   customPalette!: readonly number[];
   ticker!: ReturnType<typeof setInterval> | null;
-  /** Plan reminders shown since the selected day last changed; memory only. */
+  /** Plan reminders already shown; memory only. */
   firedPlanReminders!: Set<string>;
   /** Installed by the main shell; without it no reminder is produced. */
   onReminder!: ReminderCallback | null;
