@@ -1,4 +1,5 @@
+import { analyticsBench } from "./analytics.bench";
 import type { Bench } from "./harness";
 import { loadBench } from "./load.bench";
 
-export const benches: Bench[] = [loadBench];
+export const benches: Bench[] = [loadBench, analyticsBench];

@@ -12,9 +12,10 @@ import "./store-flows";
 
 // import "./store-items";
 // import "./store-habits";
-// import "./store-plans";
-// import "./store-todos";
-// import "./store-analytics";
+import "./store-plans";
+import "./store-todos";
+import "./store-analytics";
+
 // import "./store-snapshot";
 
 export {
@@ -25,6 +26,9 @@ export {
   type StoreBoxTypes,
   type StoreRecordBoxName,
 } from "./store";
+export * from "./store-analytics";
 export * from "./store-lookups";
+export * from "./store-plans";
 export * from "./store-settings";
+export * from "./store-todos";
 export * from "./trash";
