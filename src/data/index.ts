@@ -10,8 +10,8 @@ import "./store-notesplit";
 // Further groups of operations; each line is enabled when its file lands.
 import "./store-flows";
 
-// import "./store-items";
-// import "./store-habits";
+import "./store-items";
+import "./store-habits";
 import "./store-plans";
 import "./store-todos";
 import "./store-analytics";
@@ -27,6 +27,8 @@ export {
   type StoreRecordBoxName,
 } from "./store";
 export * from "./store-analytics";
+export * from "./store-habits";
+export * from "./store-items";
 export * from "./store-lookups";
 export * from "./store-plans";
 export * from "./store-settings";

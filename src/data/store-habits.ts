@@ -1,0 +1,328 @@
+// Habits and their daily check-ins: adding, editing, archiving and deleting
+// habits, tapping and setting a day's count, and the per-habit figures of the
+// habits screen (done test, streaks, month rate). Days step by the calendar, so
+// a 23- or 25-hour day at a clock change is still one day.
+
+import { differenceInCalendarDays } from "date-fns";
+import { checkinKey, type Habit, HabitCheckin } from "../models/records";
+import { dayKey, localDateTime, parseDayKey, startOfDay, startOfDayPlus } from "../utils/dates";
+import { newId } from "../utils/ids";
+import { Store } from "./store";
+
+/** A current streak never counts further back than this many days. */
+export const MAX_STREAK_DAYS = 3660;
+
+declare module "./store" {
+  interface Store {
+    activeHabits(): Habit[];
+    archivedHabits(): Habit[];
+    addHabit(habit: Habit): Promise<void>;
+    /** Copies the given habit onto the stored one with its id, or adds it when there is none. */
+    upsertHabit(habit: Habit): Promise<void>;
+    setHabitArchived(habitId: string, archived: boolean): Promise<void>;
+    toggleHabitArchived(habitId: string): Promise<void>;
+    /** Removes the habit and every check-in carrying its id. */
+    deleteHabit(habitId: string): Promise<void>;
+    /** Counts the day up to the habit's target, then clears it; gives the count after the tap. */
+    tapCheckin(habitId: string, day: Date): Promise<number>;
+    /** Sets a day's count (clamped to 99; 0 or less clears it); a future day is ignored. */
+    setCheckinCount(habitId: string, day: Date, count: number): Promise<void>;
+    checkinCount(habitId: string, day: Date): number;
+    doneCount(habitId: string, day: Date): number;
+    isHabitDoneOn(habitId: string, day: Date): boolean;
+    /** Done days in a row up to today, or up to yesterday while today is still open. */
+    currentStreak(habit: Habit): number;
+    /** The longest run of days with a check-in of any count. */
+    longestStreak(habit: Habit): number;
+    longestStreakAll(): number;
+    /** Share of this month's days so far on which the habit was done, 0..1. */
+    habitMonthRate(habit: Habit): number;
+  }
+}
+
+function clamp(v: number, lo: number, hi: number): number {
+  return Math.min(Math.max(v, lo), hi);
+}
+
+/** The daily target of a habit id; 1 for an id that names no habit. */
+function targetOf(store: Store, habitId: string): number {
+  return store.habitById(habitId)?.targetCount ?? 1;
+}
+
+function doneOn(store: Store, habitId: string, day: Date): boolean {
+  return store.doneCount(habitId, day) >= targetOf(store, habitId);
+}
+
+function sortHabits(store: Store): void {
+  store.habits.sort(Store.compareHabits);
+}
+
+/** Writes a habit when box "habits" is open: through its link, else under its id. */
+async function saveHabit(store: Store, habit: Habit): Promise<void> {
+  if (store.isBoxOpen("habits")) await store.saveRecord("habits", habit);
+}
+
+async function putCheckin(store: Store, checkin: HabitCheckin): Promise<void> {
+  const box = store.openBox("habit_checkins");
+  if (box) await box.put(checkin.id, checkin);
+}
+
+async function saveCheckin(store: Store, checkin: HabitCheckin): Promise<void> {
+  if (store.isBoxOpen("habit_checkins")) await store.saveRecord("habit_checkins", checkin);
+}
+
+async function deleteCheckin(store: Store, checkin: HabitCheckin): Promise<void> {
+  const box = store.openBox("habit_checkins");
+  if (!box) return;
+  if (checkin.boxLink) await checkin.delete();
+  else await box.delete(checkin.id);
+}
+
+function addCheckin(store: Store, checkin: HabitCheckin): void {
+  store.checkinsByKey.set(checkin.id, checkin);
+  store.habitCheckins.push(checkin);
+}
+
+/** Drops the key from the map and every check-in with that id from the list. */
+function forgetCheckin(store: Store, key: string): void {
+  store.checkinsByKey.delete(key);
+  const list = store.habitCheckins;
+  let w = 0;
+  for (const c of list) if (c.id !== key) list[w++] = c;
+  list.length = w;
+}
+
+/** The longest run of consecutive calendar days among the day keys. */
+function longestRun(keys: Iterable<string>): number {
+  const sorted = [...new Set(keys)].sort();
+  let best = 0;
+  let run = 0;
+  let prev: Date | null = null;
+  for (const key of sorted) {
+    const date = parseDayKey(key);
+    if (!date) continue;
+    run = prev !== null && differenceInCalendarDays(date, prev) === 1 ? run + 1 : 1;
+    if (run > best) best = run;
+    prev = date;
+  }
+  return best;
+}
+
+// --- lists --------------------------------------------------------------------------
+
+Store.prototype.activeHabits = function (this: Store): Habit[] {
+  return this.habits.filter((h) => !h.archived).sort(Store.compareHabits);
+};
+
+Store.prototype.archivedHabits = function (this: Store): Habit[] {
+  return this.habits.filter((h) => h.archived).sort(Store.compareHabits);
+};
+
+// --- habits -------------------------------------------------------------------------
+
+Store.prototype.addHabit = async function (this: Store, habit: Habit): Promise<void> {
+  if (habit.id === "") habit.id = newId();
+  if (this.habits.length > 0 && habit.sortOrder < 1) {
+    let top = this.habits[0].sortOrder;
+    for (const h of this.habits) if (h.sortOrder > top) top = h.sortOrder;
+    habit.sortOrder = top + 1;
+  }
+  const box = this.openBox("habits");
+  if (box) await box.put(habit.id, habit);
+  this.habits.push(habit);
+  sortHabits(this);
+  this.notifyListeners();
+};
+
+Store.prototype.upsertHabit = async function (this: Store, habit: Habit): Promise<void> {
+  const stored = this.habitById(habit.id);
+  if (!stored) {
+    this.habits.push(habit);
+    sortHabits(this);
+    const box = this.openBox("habits");
+    if (box) await box.put(habit.id, habit);
+    this.notifyListeners();
+    return;
+  }
+  stored.name = habit.name;
+  stored.colorValue = habit.colorValue;
+  stored.emoji = habit.emoji;
+  stored.sortOrder = habit.sortOrder;
+  stored.archived = habit.archived;
+  stored.dailyTarget = habit.targetCount;
+  await saveHabit(this, stored);
+  sortHabits(this);
+  this.notifyListeners();
+};
+
+Store.prototype.setHabitArchived = async function (
+  this: Store,
+  habitId: string,
+  archived: boolean,
+): Promise<void> {
+  const habit = this.habitById(habitId);
+  if (!habit) return;
+  habit.archived = archived;
+  await saveHabit(this, habit);
+  this.notifyListeners();
+};
+
+Store.prototype.toggleHabitArchived = async function (this: Store, habitId: string): Promise<void> {
+  const habit = this.habitById(habitId);
+  if (!habit) return;
+  await this.setHabitArchived(habitId, !habit.archived);
+};
+
+Store.prototype.deleteHabit = async function (this: Store, habitId: string): Promise<void> {
+  const habit = this.habitById(habitId);
+  const gone = this.habitCheckins.filter((c) => c.habitId === habitId);
+  // The habit and all its check-ins go in one transaction.
+  const batch = this.db.batch();
+  const habitBox = this.openBox("habits");
+  if (habit && habitBox) {
+    if (habit.boxLink) batch.delete(habit.boxLink.box, habit.boxLink.key);
+    else batch.delete(habitBox, habit.id);
+  }
+  const checkinBox = this.openBox("habit_checkins");
+  if (checkinBox) {
+    for (const c of gone) {
+      if (c.boxLink) batch.delete(c.boxLink.box, c.boxLink.key);
+      else batch.delete(checkinBox, c.id);
+    }
+  }
+  await batch.commit();
+  if (habit) {
+    const at = this.habits.indexOf(habit);
+    if (at >= 0) this.habits.splice(at, 1);
+  }
+  const goneSet = new Set(gone);
+  for (const c of gone) this.checkinsByKey.delete(c.id);
+  const list = this.habitCheckins;
+  let w = 0;
+  for (const c of list) if (!goneSet.has(c)) list[w++] = c;
+  list.length = w;
+  this.notifyListeners();
+};
+
+// --- check-ins ----------------------------------------------------------------------
+
+Store.prototype.tapCheckin = async function (this: Store, habitId: string, day: Date): Promise<number> {
+  const target = targetOf(this, habitId);
+  const key = checkinKey(habitId, dayKey(day));
+  const existing = this.checkinsByKey.get(key) ?? null;
+  if (existing && existing.checkCount >= target) {
+    await deleteCheckin(this, existing);
+    forgetCheckin(this, key);
+    this.notifyListeners();
+    return 0;
+  }
+  if (!existing) {
+    const made = new HabitCheckin({
+      id: key,
+      habitId,
+      dateKey: dayKey(day),
+      checkedAt: Date.now(),
+      count: 1,
+    });
+    await putCheckin(this, made);
+    addCheckin(this, made);
+  } else {
+    existing.count = existing.checkCount + 1;
+    existing.checkedAt = Date.now();
+    await saveCheckin(this, existing);
+  }
+  this.notifyListeners();
+  return this.doneCount(habitId, day);
+};
+
+Store.prototype.setCheckinCount = async function (
+  this: Store,
+  habitId: string,
+  day: Date,
+  count: number,
+): Promise<void> {
+  const d = startOfDay(day);
+  if (d.getTime() > startOfDay(new Date()).getTime()) return;
+  const dateKey = dayKey(d);
+  const key = checkinKey(habitId, dateKey);
+  const existing = this.checkinsByKey.get(key) ?? null;
+  // Not a number is no count at all: it must not clear the day.
+  if (Number.isNaN(count)) return;
+  if (count > 0) {
+    const c = clamp(Math.trunc(count), 1, 99);
+    if (!existing) {
+      const made = new HabitCheckin({
+        id: key,
+        habitId,
+        dateKey,
+        checkedAt: localDateTime(d.getFullYear(), d.getMonth() + 1, d.getDate(), 20).getTime(),
+        count: c,
+      });
+      await putCheckin(this, made);
+      addCheckin(this, made);
+    } else {
+      if (existing.checkCount === c) return;
+      existing.count = c;
+      await saveCheckin(this, existing);
+    }
+  } else {
+    if (!existing) return;
+    await deleteCheckin(this, existing);
+    forgetCheckin(this, key);
+  }
+  this.notifyListeners();
+};
+
+Store.prototype.checkinCount = function (this: Store, habitId: string, day: Date): number {
+  return this.checkinsByKey.get(checkinKey(habitId, dayKey(day)))?.checkCount ?? 0;
+};
+
+Store.prototype.doneCount = function (this: Store, habitId: string, day: Date): number {
+  return this.checkinCount(habitId, day);
+};
+
+Store.prototype.isHabitDoneOn = function (this: Store, habitId: string, day: Date): boolean {
+  return doneOn(this, habitId, day);
+};
+
+// --- figures ------------------------------------------------------------------------
+
+Store.prototype.currentStreak = function (this: Store, habit: Habit): number {
+  const today = startOfDay(new Date());
+  // A day still open does not break the streak: it then counts from yesterday.
+  let day = doneOn(this, habit.id, today) ? today : startOfDayPlus(today, -1);
+  let i = 0;
+  while (i < MAX_STREAK_DAYS && doneOn(this, habit.id, day)) {
+    i++;
+    day = startOfDayPlus(day, -1);
+  }
+  return i;
+};
+
+Store.prototype.longestStreak = function (this: Store, habit: Habit): number {
+  const keys: string[] = [];
+  for (const c of this.habitCheckins) if (c.habitId === habit.id) keys.push(c.dateKey);
+  return longestRun(keys);
+};
+
+Store.prototype.longestStreakAll = function (this: Store): number {
+  // One walk over the check-ins for all habits.
+  const byHabit = new Map<string, string[]>();
+  for (const h of this.habits) byHabit.set(h.id, []);
+  for (const c of this.habitCheckins) byHabit.get(c.habitId)?.push(c.dateKey);
+  let best = 0;
+  for (const keys of byHabit.values()) best = Math.max(best, longestRun(keys));
+  return best;
+};
+
+Store.prototype.habitMonthRate = function (this: Store, habit: Habit): number {
+  const today = new Date();
+  const n = today.getDate();
+  if (n < 1) return 0;
+  let done = 0;
+  for (let d = 1; d <= n; d++) {
+    const day = localDateTime(today.getFullYear(), today.getMonth() + 1, d);
+    if (doneOn(this, habit.id, day)) done++;
+  }
+  return clamp(done / n, 0, 1);
+};
