@@ -27,6 +27,13 @@ export default defineConfig({
         orientation: "portrait",
         theme_color: "#3E9C88",
         background_color: "#FFFFFF",
+        // Shared text is posted, answered by the service worker, and never lands in a URL.
+        share_target: {
+          action: "/share-target",
+          method: "POST",
+          enctype: "application/x-www-form-urlencoded",
+          params: { title: "title", text: "text", url: "url" },
+        },
         icons: [
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },

@@ -2,8 +2,8 @@
 // in-memory lists on every call and return new lists; only setSelectedDay
 // changes anything.
 
-import type { FlowRecord, Habit, HabitCheckin, Item, Note, Tag } from "../models/records";
-import { startOfDay, startOfNextDay } from "../utils/dates";
+import type { FlowRecord, Habit, HabitCheckin, Item, Note, Schedule, Tag } from "../models/records";
+import { dayKey, startOfDay, startOfNextDay } from "../utils/dates";
 import { Store } from "./store";
 
 /** The items shown under one tag, by `order`; `tag` is null for the untagged group. */
@@ -21,6 +21,8 @@ declare module "./store" {
     habitById(id: string): Habit | null;
     /** The first flow in list order without an end. */
     readonly runningFlow: FlowRecord | null;
+    /** The schedule of the selected day, or null. */
+    readonly scheduleOfSelectedDay: Schedule | null;
     /** Keeps the time of day as given. */
     setSelectedDay(day: Date): void;
     allFlows(): readonly FlowRecord[];
@@ -95,6 +97,13 @@ Store.prototype.tagById = function (this: Store, id: string | null): Tag | null 
 Store.prototype.habitById = function (this: Store, id: string): Habit | null {
   return this.habits.find((h) => h.id === id) ?? null;
 };
+
+Object.defineProperty(Store.prototype, "scheduleOfSelectedDay", {
+  get(this: Store): Schedule | null {
+    return this.schedules.get(dayKey(this.selectedDay)) ?? null;
+  },
+  configurable: true,
+});
 
 Object.defineProperty(Store.prototype, "runningFlow", {
   get(this: Store): FlowRecord | null {

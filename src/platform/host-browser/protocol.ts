@@ -16,8 +16,14 @@ export const TIMER_ROUTE: NotificationRoute = {
   tapMethod: "onTap",
 };
 
+export const DAILY_ROUTE: NotificationRoute = {
+  channel: "vesk/daily",
+  tag: "vesk-daily",
+  tapMethod: "onDailyTap",
+};
+
 /** Every channel whose notifications report taps. */
-export const NOTIFICATION_ROUTES: readonly NotificationRoute[] = [TIMER_ROUTE];
+export const NOTIFICATION_ROUTES: readonly NotificationRoute[] = [TIMER_ROUTE, DAILY_ROUTE];
 
 export function routeOfChannel(channel: string): NotificationRoute | null {
   return NOTIFICATION_ROUTES.find((route) => route.channel === channel) ?? null;

@@ -1,4 +1,325 @@
-// Stand-in until the Today page lands.
+// The Today tab: one day (the Store's selected day) with its phase bar, the
+// timeline or the list of its flows, the running flow, the quick bar and the
+// to-do block. It keeps only view state; every change goes through the Store.
+
+import Box from "@mui/material/Box";
+import { addDays } from "date-fns";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { navigatorKey } from "../../app/navigator";
+import { FlowFocus } from "../../app/requests";
+import { useStore } from "../../app/storeContext";
+import type { Store } from "../../data";
+import type { FlowRecord, Item, Schedule } from "../../models/records";
+import { dayKey } from "../../utils/dates";
+import { DayPhaseBar } from "../../widgets/DayPhaseBar";
+import { showDateJumpSheet } from "../../widgets/dateJumpSheet";
+import { FlowRow } from "../../widgets/FlowRow";
+import { showFlowMoreSheet, startFlowAt } from "../../widgets/flowItemSheet";
+import { guardedWrite } from "../../widgets/flowSnack";
+import { focusScrollOffset } from "../../widgets/flowViews";
+import { QuickBar } from "../../widgets/QuickBar";
+import { RunningFlowCard } from "../../widgets/RunningFlowCard";
+import { SwipeReveal } from "../../widgets/SwipeReveal";
+import { DayTimeline } from "../../widgets/timeline";
+import { useElementSize } from "../../widgets/useElementSize";
+import { confirmDeleteFlow, showFlowEditDialog } from "../flowEditDialog";
+import { latestFocusRequest } from "./focusRequests";
+import { animateScrollTop } from "./scrollAnimation";
+import {
+  ScheduleScreenStandIn as ScheduleScreen,
+  SettingsScreenStandIn as SettingsScreen,
+  TodaySettingsStandIn as TodaySettings,
+  TodoBlockStandIn as TodoBlock,
+} from "./standIns";
+import { TodayHeader } from "./TodayHeader";
+
+/** While a flow runs, the page redraws this often so its times move on. */
+export const MINUTE_TICK_MS = 30_000;
+export const HIGHLIGHT_MS = 2400;
+const FOCUS_SCROLL_MS = 280;
+
+function scheduleOf(store: Store, day: Date): Schedule | null {
+  return store.schedules.get(dayKey(day)) ?? null;
+}
+
+/** The day's flows without the running one, in the Store's day order. */
+function dayRowsInOrder(store: Store, day: Date): FlowRecord[] {
+  const running = store.runningFlow;
+  return store.flowsOnDay(day).filter((f) => running === null || f.id !== running.id);
+}
+
+type StartAction = { kind: "sync" } | { kind: "focus"; id: string };
+
 export function TodayPage() {
-  return null;
+  const store = useStore();
+  const [showList, setShowList] = useState(false);
+  const [highlightedId, setHighlightedId] = useState<string | null>(null);
+  const [, setTick] = useState(0);
+  // A focus request waiting for the list to be drawn; the number makes each one distinct.
+  const [pendingFocus, setPendingFocus] = useState<{ id: string; n: number } | null>(null);
+  const onScreenRef = useRef(false);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopScroll = useRef<() => void>(() => {});
+  const handledFocusSeq = useRef(-1);
+  // What the page does after its first frame, decided once however often its effects re-run.
+  const startAction = useRef<StartAction | null | undefined>(undefined);
+
+  const onScreen = useCallback(() => onScreenRef.current, []);
+
+  const syncToToday = useCallback(() => {
+    if (!onScreenRef.current) return;
+    const now = new Date();
+    if (dayKey(store.selectedDay) !== dayKey(now)) store.setSelectedDay(now);
+  }, [store]);
+
+  const focusRecord = useCallback(
+    (id: string) => {
+      if (!onScreenRef.current) return;
+      const rows = dayRowsInOrder(store, store.selectedDay);
+      setHighlightedId(id);
+      if (highlightTimer.current !== null) clearTimeout(highlightTimer.current);
+      highlightTimer.current = setTimeout(() => {
+        highlightTimer.current = null;
+        if (onScreenRef.current) setHighlightedId(null);
+      }, HIGHLIGHT_MS);
+      const list = listRef.current;
+      if (list !== null) {
+        const target = focusScrollOffset(rows, id, list.scrollHeight - list.clientHeight);
+        stopScroll.current();
+        stopScroll.current = animateScrollTop(list, target, FOCUS_SCROLL_MS);
+      }
+    },
+    [store],
+  );
+
+  // On screen: the minute tick, focus requests, and the first-frame action.
+  useEffect(() => {
+    onScreenRef.current = true;
+
+    const tick = setInterval(() => {
+      if (onScreenRef.current && store.runningFlow !== null) setTick((t) => t + 1);
+    }, MINUTE_TICK_MS);
+
+    if (startAction.current === undefined) {
+      const id = FlowFocus.take();
+      handledFocusSeq.current = latestFocusRequest().seq;
+      startAction.current = id === null ? { kind: "sync" } : { kind: "focus", id };
+    }
+    let frame = 0;
+    if (startAction.current !== null) {
+      frame = requestAnimationFrame(() => {
+        const action = startAction.current;
+        startAction.current = null;
+        if (action?.kind === "sync") syncToToday();
+        else if (action?.kind === "focus") focusRecord(action.id);
+      });
+    }
+
+    const onFocusRequest = () => {
+      const latest = latestFocusRequest();
+      if (latest.seq <= handledFocusSeq.current) return;
+      handledFocusSeq.current = latest.seq;
+      const id = FlowFocus.target.value ?? latest.id;
+      if (id === null) return;
+      setShowList(true);
+      setPendingFocus({ id, n: latest.seq });
+    };
+    const removeFocus = FlowFocus.target.addListener(onFocusRequest);
+    // A request made while the page was hidden is answered now.
+    onFocusRequest();
+
+    return () => {
+      onScreenRef.current = false;
+      clearInterval(tick);
+      cancelAnimationFrame(frame);
+      removeFocus();
+      stopScroll.current();
+      if (highlightTimer.current !== null) {
+        // Hidden before the highlight ended: it must not stay on for good.
+        clearTimeout(highlightTimer.current);
+        highlightTimer.current = null;
+        setHighlightedId(null);
+      }
+    };
+  }, [store, syncToToday, focusRecord]);
+
+  // Once the list for a focus request is drawn, focus after the next frame.
+  useEffect(() => {
+    if (pendingFocus === null || !showList) return;
+    const frame = requestAnimationFrame(() => {
+      setPendingFocus(null);
+      focusRecord(pendingFocus.id);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [pendingFocus, showList, focusRecord]);
+
+  const openPage = useCallback(
+    async (page: () => ReactNode) => {
+      await navigatorKey.current.push(page);
+      syncToToday();
+    },
+    [syncToToday],
+  );
+
+  const day = store.selectedDay;
+  const running = store.runningFlow;
+  const dayFlows = store.flowsOnDay(day);
+  const rows = dayFlows.filter((f) => running === null || f.id !== running.id).reverse();
+  const items = store.itemsSorted();
+  const itemsById = new Map(items.map((i) => [i.id, i]));
+  const quickItems = store.quickBarItems();
+  const hasMore = quickItems.length < store.visibleItems().length;
+
+  return (
+    <Box
+      data-testid="today-page"
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "#FCFAF8",
+        overflow: "hidden",
+      }}
+    >
+      <TodayHeader
+        day={day}
+        showList={showList}
+        onPrevDay={() => store.setSelectedDay(addDays(store.selectedDay, -1))}
+        onNextDay={() => store.setSelectedDay(addDays(store.selectedDay, 1))}
+        onPickDate={() => void pickDate(store)}
+        onToday={() => store.setSelectedDay(new Date())}
+        onToggleList={() => setShowList((v) => !v)}
+        onEditSchedule={() => void openPage(() => <ScheduleScreen />)}
+        onTodaySettings={() => void openPage(() => <TodaySettings />)}
+        onSettings={() => void openPage(() => <SettingsScreen />)}
+      />
+      <DayPhaseBar />
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {showList ? (
+          <DayList store={store} rows={rows} day={day} highlightedId={highlightedId} listRef={listRef} />
+        ) : (
+          <TimelineArea store={store} day={day} records={dayFlows} itemsById={itemsById} />
+        )}
+      </Box>
+      {running !== null && (
+        <Box sx={{ mx: "16px", mb: "8px", flexShrink: 0 }}>
+          <RunningFlowCard record={running} highlighted={highlightedId === running.id} day={day} />
+        </Box>
+      )}
+      {quickItems.length > 0 && (
+        <Box sx={{ flexShrink: 0 }}>
+          <QuickBar
+            items={quickItems}
+            runningItemId={running?.itemId ?? null}
+            paused={running?.isPaused ?? false}
+            onTap={(itemId) => void startFlowAt(store, itemId, onScreen)}
+            onMore={() => void showFlowMoreSheet(store, onScreen)}
+            hasMore={hasMore}
+          />
+        </Box>
+      )}
+      <TodoBlock store={store} />
+    </Box>
+  );
+}
+
+async function pickDate(store: Store): Promise<void> {
+  const picked = await showDateJumpSheet(store.selectedDay, store);
+  if (picked) store.setSelectedDay(picked);
+}
+
+function TimelineArea({
+  store,
+  day,
+  records,
+  itemsById,
+}: {
+  store: Store;
+  day: Date;
+  records: FlowRecord[];
+  itemsById: ReadonlyMap<string, Item>;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useElementSize(ref);
+  const side = size === null ? 0 : Math.max(0, Math.min(size.width, size.height, 400));
+  return (
+    <Box
+      ref={ref}
+      data-testid="timeline-area"
+      sx={{ flex: 1, minHeight: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      {side > 0 && (
+        <Box sx={{ width: side, height: side, flexShrink: 0 }}>
+          <DayTimeline
+            style={store.timelineStyle}
+            day={day}
+            schedule={scheduleOf(store, day)}
+            records={records}
+            itemsById={itemsById}
+            onFlowTap={(flow) => void guardedWrite(() => showFlowEditDialog(store, flow, day))}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function DayList({
+  store,
+  rows,
+  day,
+  highlightedId,
+  listRef,
+}: {
+  store: Store;
+  rows: FlowRecord[];
+  day: Date;
+  highlightedId: string | null;
+  listRef: React.RefObject<HTMLDivElement | null>;
+}) {
+  if (rows.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <Box component="span" sx={{ fontSize: 14, color: "#6D625C" }}>
+          当天还没有流水记录
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <Box sx={{ px: "16px", pt: "8px", pb: "4px", fontSize: 10, lineHeight: 1.4, color: "#8E8279" }}>
+        今日流水
+      </Box>
+      <Box
+        ref={listRef}
+        data-testid="day-list"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+          px: "16px",
+          pb: "8px",
+          display: "flex",
+          flexDirection: "column",
+          gap: "8px",
+        }}
+      >
+        {rows.map((record) => (
+          <Box key={record.id} sx={{ flexShrink: 0 }}>
+            <SwipeReveal
+              key={"swipe-" + record.id}
+              actionWidth={72}
+              radius={12}
+              onDelete={() => void guardedWrite(() => confirmDeleteFlow(store, record, { onDate: day }))}
+            >
+              <FlowRow record={record} day={day} highlighted={highlightedId === record.id} />
+            </SwipeReveal>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
 }

@@ -1,0 +1,196 @@
+// The five-tab main shell. Each tab is built on its first visit and kept;
+// a hidden tab is frozen (no effects, no redraws) until it is shown again.
+
+import type { SvgIconComponent } from "@mui/icons-material";
+import Checklist from "@mui/icons-material/Checklist";
+import ChecklistOutlined from "@mui/icons-material/ChecklistOutlined";
+import EventNote from "@mui/icons-material/EventNote";
+import EventNoteOutlined from "@mui/icons-material/EventNoteOutlined";
+import Home from "@mui/icons-material/Home";
+import HomeOutlined from "@mui/icons-material/HomeOutlined";
+import Insights from "@mui/icons-material/Insights";
+import InsightsOutlined from "@mui/icons-material/InsightsOutlined";
+import Spa from "@mui/icons-material/Spa";
+import SpaOutlined from "@mui/icons-material/SpaOutlined";
+import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
+import { Activity, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { Store } from "../data";
+import { AnalyticsScreen } from "../screens/standins/AnalyticsScreen";
+import { CardLayer, CardPullZone } from "../screens/standins/CardLayer";
+import { CardReviewScreen } from "../screens/standins/CardReviewScreen";
+import { showCardEditSheet } from "../screens/standins/cardEditSheet";
+import { HabitsScreen } from "../screens/standins/HabitsScreen";
+import { SyncScheduler } from "../screens/standins/syncScheduler";
+import { TodoScreen } from "../screens/standins/TodoScreen";
+import { WeekPlanScreen } from "../screens/standins/WeekPlanScreen";
+import { TodayPage } from "../screens/today/TodayPage";
+import { afterNextFrame, pageVisibility } from "./frames";
+import { navigatorKey } from "./navigator";
+import { MainShellController, type ShellDeps, type ShellUi } from "./shellController";
+import { showMigrationNoticeDialog, showReminderDialog } from "./shellDialogs";
+import { useNotifier, useStore } from "./storeContext";
+
+interface TabSpec {
+  readonly label: string;
+  readonly icon: SvgIconComponent;
+  readonly selectedIcon: SvgIconComponent;
+  readonly build: (store: Store) => ReactNode;
+}
+
+export const SHELL_TABS: readonly TabSpec[] = [
+  { label: "数据分析", icon: InsightsOutlined, selectedIcon: Insights, build: () => <AnalyticsScreen /> },
+  { label: "微习惯", icon: SpaOutlined, selectedIcon: Spa, build: () => <HabitsScreen /> },
+  { label: "今日", icon: HomeOutlined, selectedIcon: Home, build: () => <TodayPage /> },
+  { label: "周计划", icon: EventNoteOutlined, selectedIcon: EventNote, build: () => <WeekPlanScreen /> },
+  { label: "待办", icon: ChecklistOutlined, selectedIcon: Checklist, build: (s) => <TodoScreen store={s} /> },
+];
+
+const NAV_HEIGHT = 44;
+const NAV_ICON = 24;
+
+/** Opens screens through the app's navigator. */
+export const browserShellUi: ShellUi = {
+  showReminder: showReminderDialog,
+  openCardEditor: (initialText) => void showCardEditSheet({ initialText }),
+  openCardReview: (cardId) => void navigatorKey.current.push(() => <CardReviewScreen cardId={cardId} />),
+  showMigrationNotice: showMigrationNoticeDialog,
+};
+
+function defaultDeps(store: Store): ShellDeps {
+  return {
+    store,
+    ui: browserShellUi,
+    afterFrame: afterNextFrame,
+    lifecycle: pageVisibility,
+    startSync: (s) => SyncScheduler.start(s),
+  };
+}
+
+type ScrollMark = readonly [Element, number, number];
+
+/** Scroll offsets inside a tab, taken just before it is hidden: not every engine keeps them through display: none. */
+function scrollMarks(root: HTMLElement | null): ScrollMark[] {
+  if (!root) return [];
+  const marks: ScrollMark[] = [];
+  for (const el of root.querySelectorAll("*")) {
+    if (el.scrollTop !== 0 || el.scrollLeft !== 0) marks.push([el, el.scrollTop, el.scrollLeft]);
+  }
+  return marks;
+}
+
+export interface MainShellProps {
+  /** For tests: replaces how the shell opens screens and waits for frames. */
+  deps?: Partial<Omit<ShellDeps, "store">>;
+  /** Receives the shell's controller once made; for tests. */
+  onController?: (controller: MainShellController) => void;
+}
+
+export function MainShell({ deps, onController }: MainShellProps = {}) {
+  // Redrawn on every Store change, like the shell's page itself; the tabs are not.
+  const store = useStore();
+  const [controller] = useState(() => new MainShellController({ ...defaultDeps(store), ...deps }));
+  useNotifier(controller);
+
+  const reportController = useRef(onController);
+  useEffect(() => {
+    reportController.current?.(controller);
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+
+  // Each tab's element is made once: a redraw of the shell passes the same
+  // element down, so a hidden tab has nothing to redraw.
+  const tabElements = useMemo(() => SHELL_TABS.map((t) => t.build(store)), [store]);
+
+  const tabRoots = useRef<(HTMLDivElement | null)[]>([]);
+  const savedScroll = useRef(new Map<number, ScrollMark[]>());
+  const shownIndex = useRef(controller.currentIndex);
+  useEffect(() => {
+    // Runs as the index changes, before React hides the tab that is left.
+    return controller.addListener(() => {
+      const from = shownIndex.current;
+      if (controller.currentIndex === from) return;
+      savedScroll.current.set(from, scrollMarks(tabRoots.current[from] ?? null));
+      shownIndex.current = controller.currentIndex;
+    });
+  }, [controller]);
+  const current = controller.currentIndex;
+  useLayoutEffect(() => {
+    const marks = savedScroll.current.get(current);
+    if (!marks) return;
+    savedScroll.current.delete(current);
+    for (const [el, top, left] of marks) {
+      el.scrollTop = top;
+      el.scrollLeft = left;
+    }
+  }, [current]);
+
+  const page = (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <Box sx={{ flex: 1, position: "relative", minHeight: 0 }}>
+        {SHELL_TABS.map((tab, i) => {
+          if (!controller.visitedTabs.has(i)) return null;
+          const shown = i === current;
+          return (
+            <Box
+              key={tab.label}
+              ref={(el: HTMLDivElement | null) => {
+                tabRoots.current[i] = el;
+              }}
+              data-tab={i}
+              aria-hidden={shown ? undefined : true}
+              sx={{
+                position: "absolute",
+                inset: 0,
+                overflow: "hidden",
+                visibility: shown ? "visible" : "hidden",
+                pointerEvents: shown ? "auto" : "none",
+              }}
+            >
+              <Activity mode={shown ? "visible" : "hidden"}>{tabElements[i]}</Activity>
+            </Box>
+          );
+        })}
+      </Box>
+      <CardPullZone>
+        <BottomNavigation
+          component="nav"
+          role="tablist"
+          aria-label="主导航"
+          value={current}
+          onChange={(_e, index: number) => controller.select(index)}
+          sx={{
+            height: NAV_HEIGHT,
+            flexShrink: 0,
+            pb: "env(safe-area-inset-bottom, 0px)",
+            boxSizing: "content-box",
+          }}
+        >
+          {SHELL_TABS.map((tab, i) => {
+            const Icon = i === current ? tab.selectedIcon : tab.icon;
+            return (
+              <BottomNavigationAction
+                key={tab.label}
+                value={i}
+                role="tab"
+                aria-label={tab.label}
+                aria-selected={i === current}
+                icon={<Icon />}
+                sx={{
+                  "& .MuiSvgIcon-root": { fontSize: NAV_ICON, padding: "4px 20px" },
+                  "& .MuiBottomNavigationAction-label": { display: "none" },
+                }}
+              />
+            );
+          })}
+        </BottomNavigation>
+      </CardPullZone>
+    </Box>
+  );
+
+  return (
+    <CardLayer enabled={store.notesEnabled} transition={store.cardTransition} refHost={controller.refHost}>
+      {page}
+    </CardLayer>
+  );
+}

@@ -1,0 +1,113 @@
+// Stand-ins for the screens the Today page opens whose real versions come
+// later: each names what it stands for. Swap an import here for the real
+// screen when it lands.
+
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import DeleteOutline from "@mui/icons-material/DeleteOutlined";
+import Badge from "@mui/material/Badge";
+import Box from "@mui/material/Box";
+import { navigatorKey, useRoute } from "../../app/navigator";
+import { useNotifier } from "../../app/storeContext";
+import type { Store } from "../../data";
+import { TrashStore } from "../../data";
+import { TrashType } from "../../models/enums";
+import { BarIcon } from "../../widgets/BarIcon";
+
+/** A full page with a back arrow, its title and a "coming soon" line. */
+export function ComingSoonPage({ title, text }: { title: string; text: string }) {
+  const route = useRoute();
+  return (
+    <Box sx={{ minHeight: "100%", bgcolor: "#FCFAF8", display: "flex", flexDirection: "column" }}>
+      <Box
+        sx={{
+          pt: "env(safe-area-inset-top, 0px)",
+          height: "calc(56px + env(safe-area-inset-top, 0px))",
+          boxSizing: "border-box",
+          px: "4px",
+          display: "flex",
+          alignItems: "center",
+        }}
+      >
+        <BarIcon icon={ArrowBackRounded} tooltip="返回" onPressed={() => route.close()} />
+        <Box sx={{ ml: "4px", fontSize: 18, fontWeight: 600, color: "#2E2A28" }}>{title}</Box>
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          fontSize: 14,
+          color: "#6D625C",
+        }}
+      >
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+/** Stands in for the day schedule page. */
+export function ScheduleScreenStandIn() {
+  return <ComingSoonPage title="日程" text="日程（即将推出）" />;
+}
+
+/** Stands in for the today settings page (timeline style and quick-bar cards). */
+export function TodaySettingsStandIn() {
+  return <ComingSoonPage title="今日设置" text="今日设置（即将推出）" />;
+}
+
+/** Stands in for the global settings page. */
+export function SettingsScreenStandIn() {
+  return <ComingSoonPage title="设置" text="设置（即将推出）" />;
+}
+
+/** Stands in for the Today page's to-do block: draws nothing yet. */
+export function TodoBlockStandIn(_props: { store: Store }) {
+  return null;
+}
+
+/**
+ * Stands in for the flows' trash button: nothing while the bin holds no flow,
+ * else the delete icon with the count, opening a placeholder page.
+ */
+export function FlowTrashBadgeStandIn() {
+  useNotifier(TrashStore.instance);
+  const count = TrashStore.instance.countOf(TrashType.flow);
+  if (count === 0) return null;
+  return (
+    <Badge
+      badgeContent={count}
+      color="error"
+      overlap="circular"
+      sx={{ "& .MuiBadge-badge": { fontSize: 9 } }}
+    >
+      <BarIcon
+        icon={DeleteOutline}
+        tooltip={TrashType.flow.label + "回收站"}
+        onPressed={() =>
+          void navigatorKey.current.push(() => (
+            <ComingSoonPage title="流水回收站" text="流水回收站（即将推出）" />
+          ))
+        }
+      />
+    </Badge>
+  );
+}
+
+/** Stands in for the quick-bar editor sheet. */
+export async function showQuickBarEditorStandIn(_store: Store): Promise<void> {
+  await navigatorKey.current.showBottomSheet(() => (
+    <Box
+      sx={{
+        px: "16px",
+        pt: "12px",
+        pb: "calc(32px + env(safe-area-inset-bottom, 0px))",
+        textAlign: "center",
+      }}
+    >
+      <Box sx={{ fontSize: 14, fontWeight: 600, color: "#2E2A28" }}>快捷芯片</Box>
+      <Box sx={{ mt: "12px", fontSize: 12, color: "#6D625C" }}>快捷芯片编辑（即将推出）</Box>
+    </Box>
+  ));
+}

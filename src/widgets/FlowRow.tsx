@@ -1,0 +1,78 @@
+// One row of the Today page's day list.
+
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { useStoreOnce } from "../app/storeContext";
+import type { FlowRecord } from "../models/records";
+import { showFlowEditDialog } from "../screens/flowEditDialog";
+import { argbToColor } from "../theme/palette";
+import { formatMinutesLong } from "../utils/format";
+import { guardedWrite } from "./flowSnack";
+import { flowTimeLine, GONE_ITEM_ARGB } from "./flowViews";
+import { ItemNameLabel } from "./itemPicker";
+
+export interface FlowRowProps {
+  record: FlowRecord;
+  /** The list's day; only its date counts. */
+  day: Date;
+  highlighted: boolean;
+}
+
+export function FlowRow({ record, day, highlighted }: FlowRowProps) {
+  const store = useStoreOnce();
+  const item = store.itemById(record.itemId);
+  const color = item ? item.colorValue : GONE_ITEM_ARGB;
+  const tagName = item ? (store.tagById(item.tagId)?.name ?? null) : null;
+  const minutes = store.minutesOfFlowOnDay(record, day);
+
+  return (
+    <ButtonBase
+      component="div"
+      data-testid="flow-row"
+      onClick={() => void guardedWrite(() => showFlowEditDialog(store, record, day))}
+      sx={{
+        display: "block",
+        width: "100%",
+        textAlign: "left",
+        borderRadius: "12px",
+        overflow: "hidden",
+        bgcolor: highlighted ? "#F3FBF8" : "#FFFFFF",
+      }}
+    >
+      <Box
+        sx={{
+          height: 64,
+          boxSizing: "border-box",
+          px: "16px",
+          borderRadius: "12px",
+          boxShadow: highlighted ? "inset 0 0 0 1.4px #3E9C88" : "inset 0 0 0 1px #ECE3DD",
+          display: "flex",
+          alignItems: "center",
+        }}
+      >
+        <Box sx={{ width: 8, height: 8, borderRadius: "4px", flexShrink: 0, bgcolor: argbToColor(color) }} />
+        <Box sx={{ ml: "8px", flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+          <ItemNameLabel name={item ? item.name : "已删除事项"} tagName={tagName} fontSize={12} />
+          <Box
+            sx={{
+              mt: "2px",
+              fontSize: 10,
+              lineHeight: 1.35,
+              color: "#8E8279",
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+              wordBreak: "break-word",
+            }}
+          >
+            {flowTimeLine(record, day)}
+          </Box>
+        </Box>
+        <Box component="span" sx={{ ml: "8px", flexShrink: 0, fontSize: 12, color: "#6D625C" }}>
+          {formatMinutesLong(minutes)}
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}

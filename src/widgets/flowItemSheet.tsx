@@ -1,0 +1,106 @@
+// The "选择事项" sheet behind the quick bar's "更多" chip, and the one action
+// that starts a flow from the Today page.
+
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { navigatorKey, useRoute } from "../app/navigator";
+import type { Store } from "../data";
+import { showQuickBarEditorStandIn as showQuickBarEditor } from "../screens/today/standIns";
+import { dayKey } from "../utils/dates";
+import { type OnScreen, reportFailure, showFlowSnack } from "./flowSnack";
+import { pastStartNotice } from "./flowViews";
+import { type ItemGroup, visibleItemGroups } from "./itemGroups";
+import { PickGroup, PickPill } from "./itemPicker";
+
+export const FUTURE_DAY_REFUSAL = "不能为未来日期开始记录，先回到今天";
+
+/**
+ * Starts a flow of the item at the current moment of the selected day: now on
+ * today, the same clock time on a past day (with a notice naming it), and not
+ * at all on a future day. True when a flow was started.
+ */
+export async function startFlowAt(
+  store: Store,
+  itemId: string,
+  onScreen: OnScreen = () => true,
+): Promise<boolean> {
+  const moment = store.momentOnSelectedDay();
+  if (moment === null) {
+    showFlowSnack(onScreen, FUTURE_DAY_REFUSAL);
+    return false;
+  }
+  try {
+    await store.startFlow(itemId, moment);
+  } catch (e) {
+    reportFailure(e);
+    return false;
+  }
+  if (dayKey(moment) !== dayKey(new Date())) showFlowSnack(onScreen, pastStartNotice(moment));
+  return true;
+}
+
+type SheetResult = { pick: string } | { edit: true };
+
+/** Opens the item sheet; a pick starts a flow, "编辑" opens the quick-bar editor. */
+export async function showFlowMoreSheet(store: Store, onScreen: OnScreen = () => true): Promise<void> {
+  const groups = visibleItemGroups(store);
+  const result = await navigatorKey.current.showBottomSheet<SheetResult>(() => (
+    <FlowMoreSheet groups={groups} />
+  ));
+  if (!result) return;
+  if ("edit" in result) {
+    await showQuickBarEditor(store);
+    return;
+  }
+  // The sheet is closed first; the start reports for itself.
+  void startFlowAt(store, result.pick, onScreen);
+}
+
+function FlowMoreSheet({ groups }: { groups: ItemGroup[] }) {
+  const route = useRoute<SheetResult>();
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        // The usual cap of a bottom sheet, less the handle drawn above.
+        maxHeight: "calc(56.25dvh - 16px)",
+        pt: "4px",
+        pb: "calc(8px + env(safe-area-inset-bottom, 0px))",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
+        <Box sx={{ width: 64, flexShrink: 0 }} />
+        <Box sx={{ fontSize: 14, fontWeight: 600, color: "#2E2A28", lineHeight: 1.4 }}>选择事项</Box>
+        <Box sx={{ flex: 1 }} />
+        <Button variant="text" onClick={() => route.close({ edit: true })} sx={{ fontSize: 12, mr: "8px" }}>
+          编辑
+        </Button>
+      </Box>
+      <Box
+        sx={{
+          mt: "4px",
+          px: "12px",
+          overflowY: "auto",
+          display: "flex",
+          flexDirection: "column",
+          gap: "10px",
+        }}
+      >
+        {groups.map((g) => (
+          <PickGroup key={g.title + g.colorValue} group={g}>
+            {g.items.map((item) => (
+              <PickPill
+                key={item.id}
+                item={item}
+                selected={false}
+                minHeight={28}
+                onTap={() => route.close({ pick: item.id })}
+              />
+            ))}
+          </PickGroup>
+        ))}
+      </Box>
+    </Box>
+  );
+}

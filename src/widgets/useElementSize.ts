@@ -1,0 +1,29 @@
+// The laid-out content size of an element, kept current as it changes.
+
+import { type RefObject, useLayoutEffect, useState } from "react";
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export function useElementSize(ref: RefObject<HTMLElement | null>): Size | null {
+  const [size, setSize] = useState<Size | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => {
+      const style = getComputedStyle(el);
+      const px = (v: string) => Number.parseFloat(v) || 0;
+      const width = el.clientWidth - px(style.paddingLeft) - px(style.paddingRight);
+      const height = el.clientHeight - px(style.paddingTop) - px(style.paddingBottom);
+      setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+    };
+    read();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return size;
+}
