@@ -1,5 +1,6 @@
 import { analyticsBench } from "./analytics.bench";
 import type { Bench } from "./harness";
 import { loadBench } from "./load.bench";
+import { snapshotBenches } from "./snapshot.bench";
 
-export const benches: Bench[] = [loadBench, analyticsBench];
+export const benches: Bench[] = [loadBench, analyticsBench, ...snapshotBenches];

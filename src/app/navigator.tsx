@@ -52,6 +52,8 @@ export class AppNavigator extends ChangeNotifier {
   private entries: Entry[] = [];
   private seq = 0;
   private ignorePops = 0;
+  /** Routes opened while a back step was still on its way; pushed once it has arrived. */
+  private deferred: number[] = [];
 
   get stack(): readonly Entry[] {
     return this.entries;
@@ -97,7 +99,11 @@ export class AppNavigator extends ChangeNotifier {
         closing: false,
       };
       this.entries = [...this.entries, entry];
-      if (typeof history !== "undefined") history.pushState({ veskRoute: entry.id }, "");
+      if (typeof history !== "undefined") {
+        // A push right after a back step would be counted from the old position.
+        if (this.ignorePops > 0) this.deferred.push(entry.id);
+        else history.pushState({ veskRoute: entry.id }, "");
+      }
       this.notifyListeners();
     });
   }
@@ -111,8 +117,12 @@ export class AppNavigator extends ChangeNotifier {
     this.notifyListeners();
     entry.resolve(result);
     if (!fromHistory && typeof history !== "undefined") {
-      this.ignorePops++;
-      history.back();
+      const waiting = this.deferred.indexOf(id);
+      if (waiting >= 0) this.deferred.splice(waiting, 1);
+      else {
+        this.ignorePops++;
+        history.back();
+      }
     }
     setTimeout(() => {
       this.entries = this.entries.filter((e) => e.id !== id);
@@ -124,6 +134,10 @@ export class AppNavigator extends ChangeNotifier {
   onPopState(): void {
     if (this.ignorePops > 0) {
       this.ignorePops--;
+      if (this.ignorePops === 0) {
+        for (const id of this.deferred) history.pushState({ veskRoute: id }, "");
+        this.deferred = [];
+      }
       return;
     }
     const top = [...this.entries].reverse().find((e) => !e.closing);
@@ -152,6 +166,8 @@ function EntryView({ nav, entry }: { nav: AppNavigator; entry: Entry }) {
       <Drawer
         anchor="bottom"
         open={open}
+        // Sheets open from dialogs too, so they sit on the dialogs' level.
+        sx={{ zIndex: (t) => t.zIndex.modal }}
         onClose={dismissible ? () => handle.close(undefined) : undefined}
         slotProps={{
           paper: {

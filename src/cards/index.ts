@@ -1,5 +1,7 @@
 // The card notebook's logic. Import the card store from here so that every
 // group of its operations is installed.
+
+export * from "./cardImport";
 export * from "./cardJson";
 export * from "./cardPrefs";
 export * from "./cardStore";

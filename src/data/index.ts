@@ -16,8 +16,10 @@ import "./store-plans";
 import "./store-todos";
 import "./store-analytics";
 
-// import "./store-snapshot";
+import "./store-snapshot";
 
+export * from "./snapshotMeta";
+export * from "./snapshotPackage";
 export {
   NoteSplitResult,
   type ReminderCallback,
@@ -32,5 +34,6 @@ export * from "./store-items";
 export * from "./store-lookups";
 export * from "./store-plans";
 export * from "./store-settings";
+export * from "./store-snapshot";
 export * from "./store-todos";
 export * from "./trash";

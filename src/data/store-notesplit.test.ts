@@ -144,21 +144,24 @@ describe("note split", () => {
     expect(t.notes).toHaveLength(1);
   });
 
-  it("stops at a failing write without its flag, keeping the notes handled before", async () => {
+  it("writes nothing when its transaction fails, and the next start does the whole split", async () => {
     const db = await openDb();
     await put(db, "notes", [note("a", "一"), note("b", "二")]);
     const s = await storeOver(db);
-    const create = CardStore.instance.create.bind(CardStore.instance);
-    vi.spyOn(CardStore.instance, "create")
-      .mockImplementationOnce(create)
-      .mockRejectedValueOnce(new Error("disk full"));
+    const batch = db.batch.bind(db);
+    vi.spyOn(db, "batch").mockImplementationOnce(() => {
+      const b = batch();
+      vi.spyOn(b, "commit").mockRejectedValueOnce(new Error("disk full"));
+      return b;
+    });
     await expect(s.splitNotesToCards()).rejects.toThrow("disk full");
     expect(db.box("meta").get("noteSplitV1")).toBeUndefined();
-    expect(s.notes.map((n) => n.id)).toEqual(["b"]);
+    expect(s.notes.map((n) => n.id).sort()).toEqual(["a", "b"]);
+    expect(CardStore.instance.cards).toEqual([]);
     vi.restoreAllMocks();
-    // The next start finishes the job.
-    expect(await s.splitNotesToCards()).toEqual(new NoteSplitResult(true, 1, 0));
+    expect(await s.splitNotesToCards()).toEqual(new NoteSplitResult(true, 2, 0));
     expect(CardStore.instance.cards.map((c) => c.id).sort()).toEqual(["a", "b"]);
+    expect(db.box("notes").length).toBe(0);
   });
 });
 

@@ -3,9 +3,9 @@
 // "meta" and the application of a merge plan. NoteSplitResult lives in
 // store.ts beside the field that keeps it.
 
-import { CardStore } from "../cards";
+import { buildNewCard, CardStore } from "../cards";
 import { noteToJson } from "../models/json";
-import { Note } from "../models/records";
+import { type Card, Note } from "../models/records";
 import {
   type MirrorEntry,
   type NoteMergeItem,
@@ -44,10 +44,6 @@ declare module "./store" {
   }
 }
 
-function removeById(notes: Note[], id: string): void {
-  for (let i = notes.length - 1; i >= 0; i--) if (notes[i].id === id) notes.splice(i, 1);
-}
-
 // --- split ------------------------------------------------------------------------
 
 Store.prototype.splitNotesToCards = async function (this: Store, force = false): Promise<NoteSplitResult> {
@@ -55,20 +51,25 @@ Store.prototype.splitNotesToCards = async function (this: Store, force = false):
   if (!meta) return NoteSplitResult.none;
   if (!force && this.metaFlag(NOTE_SPLIT_KEY)) return NoteSplitResult.none;
 
+  // The backup, every new card, every changed or removed note and the flag go in
+  // one transaction: an interrupted split leaves the notes as they were.
   const copy = [...this.notes];
-  await meta.put(NOTE_SPLIT_BACKUP_KEY, JSON.stringify(copy.map(noteToJson)));
+  const batch = this.db.batch();
+  batch.put(meta, NOTE_SPLIT_BACKUP_KEY, JSON.stringify(copy.map(noteToJson)));
 
   const now = Date.now();
   const cardStore = CardStore.instance;
-  let cards = 0;
+  const cardsBox = cardStore.cardsBox();
+  const notesBox = this.openBox("notes");
+  const newCards: Card[] = [];
+  const moved = new Set<string>();
   let todo = 0;
   for (const note of copy) {
     if (note.kind === 1) continue;
     if (note.dueAt !== null) {
       note.kind = 1;
       note.updatedAt = now;
-      const box = this.openBox("notes");
-      if (box) await box.put(note.id, note);
+      if (notesBox) batch.put(notesBox, note.id, note);
       todo++;
       continue;
     }
@@ -77,26 +78,36 @@ Store.prototype.splitNotesToCards = async function (this: Store, force = false):
 
     const existing = cardStore.byId(note.id);
     // A card already holding this very text under the note's id is this note, moved
-    // by a run that stopped before it could delete the note: it is not made twice.
+    // by an earlier run: it is not made twice.
     if (existing === null || existing.text !== text) {
-      await cardStore.create(note.text, {
-        // Never overwrite another card: the note then becomes a card of its own.
-        id: existing === null ? note.id : null,
-        createdAt: note.createdAt,
-        updatedAt: note.updatedAt,
-        archivedAtRaw: note.archivedAt,
-      });
+      const card = buildNewCard(
+        note.text,
+        {
+          // Never overwrite another card: the note then becomes a card of its own.
+          id: existing === null ? note.id : null,
+          createdAt: note.createdAt,
+          updatedAt: note.updatedAt,
+          archivedAtRaw: note.archivedAt,
+        },
+        CardStore.nowMs(),
+      );
+      newCards.push(card);
+      if (cardsBox) batch.put(cardsBox, card.id, card);
     }
-    const box = this.openBox("notes");
-    if (box) await box.delete(note.id);
-    removeById(this.notes, note.id);
-    cards++;
+    if (notesBox) batch.delete(notesBox, note.id);
+    moved.add(note.id);
   }
+  batch.put(meta, NOTE_SPLIT_KEY, true);
+  await batch.commit();
 
-  await meta.put(NOTE_SPLIT_KEY, true);
+  for (let i = this.notes.length - 1; i >= 0; i--) if (moved.has(this.notes[i].id)) this.notes.splice(i, 1);
+  if (newCards.length > 0) {
+    for (const card of newCards) cardStore.replaceOrAppend(card);
+    cardStore.notifyListeners();
+  }
   await this.pruneNoteMirror();
   this.notifyListeners();
-  return new NoteSplitResult(true, cards, todo);
+  return new NoteSplitResult(true, moved.size, todo);
 };
 
 // --- mirror -----------------------------------------------------------------------

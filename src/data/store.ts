@@ -44,6 +44,7 @@ import type {
 } from "../models/records";
 import { appBoxes, type Box, type BoxDatabase, type StoredRecord } from "../platform/boxes";
 import { ChangeNotifier } from "../platform/notifier";
+import { newSnapshotId } from "../utils/ids";
 
 /** The boxes the Store reads and writes, with what each holds. */
 export interface StoreBoxTypes {
@@ -115,6 +116,9 @@ export class Store extends ChangeNotifier {
   static checkinFromJson = checkinFromJson;
   static noteToJson = noteToJson;
   static noteFromJson = noteFromJson;
+
+  /** A new snapshot id. */
+  static newSnapshotId = newSnapshotId;
 
   /** Start time descending: the order of `flows`. */
   static compareFlowsNewestFirst(a: FlowRecord, b: FlowRecord): number {

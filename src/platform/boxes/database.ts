@@ -83,9 +83,18 @@ export class WriteBatch {
           else w.puts.push([k, v]);
         }
       } else {
-        const touched = new Set<number>();
-        for (const k of plan.changes.keys()) touched.add(pageOf(k));
-        for (const p of touched) {
+        // The changes by page, found once: a large import touches every page.
+        const byPage = new Map<number, Array<[string, unknown]>>();
+        for (const [k, v] of plan.changes) {
+          const p = pageOf(k);
+          let list = byPage.get(p);
+          if (!list) {
+            list = [];
+            byPage.set(p, list);
+          }
+          list.push([k, v]);
+        }
+        for (const [p, changes] of byPage) {
           const page: unknown[] = [];
           if (!plan.cleared) {
             for (const k of box.committedKeysOfPage(p)) {
@@ -93,9 +102,8 @@ export class WriteBatch {
               page.push(k, box.committedRaw(k));
             }
           }
-          for (const [k, v] of plan.changes) {
-            if (v === DELETED || pageOf(k) !== p) continue;
-            page.push(k, box.encode(v));
+          for (const [k, v] of changes) {
+            if (v !== DELETED) page.push(k, box.encode(v));
           }
           if (page.length === 0) w.dels.push(p);
           else w.puts.push([p, page]);

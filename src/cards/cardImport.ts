@@ -1,0 +1,78 @@
+// Replacing or merging the card collection from a data snapshot's "cards" list.
+
+import type { Card } from "../models/records";
+import { appBoxes, type WriteBatch } from "../platform/boxes";
+import { cardFromMap } from "./cardJson";
+import { CardStore } from "./cardStore";
+
+declare module "./cardStore" {
+  interface CardStore {
+    /**
+     * Replaces the collection with the snapshot's cards, or merges them in by
+     * id, in one transaction. A value that is not a list counts as empty.
+     */
+    importCards(value: unknown, merge: boolean): Promise<void>;
+    /**
+     * `importCards` into a caller's batch, so that the cards land in the same
+     * transaction as the caller's writes. Every card is read before anything is
+     * staged: a map that cannot be read throws and stages nothing. Call the
+     * returned function once the batch has committed; it changes memory and notifies.
+     */
+    stageImportCards(batch: WriteBatch, value: unknown, merge: boolean): () => void;
+  }
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === "object" && !Array.isArray(v);
+}
+
+/** The snapshot's cards read in order; elements that are not maps and cards without an id are left out. */
+export function decodeSnapshotCards(value: unknown): Card[] {
+  if (!Array.isArray(value)) return [];
+  const out: Card[] = [];
+  for (const e of value) {
+    if (!isObject(e)) continue;
+    const card = cardFromMap(e);
+    if (card.id !== "") out.push(card);
+  }
+  return out;
+}
+
+CardStore.prototype.importCards = async function (
+  this: CardStore,
+  value: unknown,
+  merge: boolean,
+): Promise<void> {
+  const batch = appBoxes().batch();
+  const finish = this.stageImportCards(batch, value, merge);
+  await batch.commit();
+  finish();
+};
+
+CardStore.prototype.stageImportCards = function (
+  this: CardStore,
+  batch: WriteBatch,
+  value: unknown,
+  merge: boolean,
+): () => void {
+  const incoming = decodeSnapshotCards(value);
+  const box = this.cardsBox();
+  if (box) {
+    if (!merge) batch.clear(box);
+    for (const c of incoming) batch.put(box, c.id, c);
+  }
+  return () => {
+    // Each card takes the place of every card with its id, at the end: a
+    // later card of the same id moves it once more, as one at a time would.
+    const byId = new Map<string, Card>();
+    for (const c of incoming) {
+      byId.delete(c.id);
+      byId.set(c.id, c);
+    }
+    const kept = merge ? this.cards.filter((c) => !byId.has(c.id)) : [];
+    for (const c of byId.values()) kept.push(c);
+    this.cards = kept;
+    this.loaded = true;
+    this.notifyListeners();
+  };
+};
