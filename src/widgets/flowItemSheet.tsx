@@ -5,6 +5,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { navigatorKey, useRoute } from "../app/navigator";
 import type { Store } from "../data";
+import { notificationPermission, requestNotificationPermission } from "../platform/host-browser";
 import { showQuickBarEditorStandIn as showQuickBarEditor } from "../screens/today/standIns";
 import { dayKey } from "../utils/dates";
 import { type OnScreen, reportFailure, showFlowSnack } from "./flowSnack";
@@ -29,6 +30,8 @@ export async function startFlowAt(
     showFlowSnack(onScreen, FUTURE_DAY_REFUSAL);
     return false;
   }
+  // The running timer shows as a notification: the first start, a tap, is where asking is allowed.
+  if (notificationPermission() === "default") void requestNotificationPermission().catch(() => {});
   try {
     await store.startFlow(itemId, moment);
   } catch (e) {

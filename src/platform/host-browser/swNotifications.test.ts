@@ -34,6 +34,13 @@ function clicked(data: unknown) {
 
 const TAP = { channel: "vesk/timer", id: "f1", tapId: "t1", at: 1000 };
 
+it("a tapped daily card goes from the shade", async () => {
+  const { deps } = setup([]);
+  const n = clicked({ channel: "vesk/daily", id: "c1" });
+  await handleNotificationClick(n, deps);
+  expect(n.close).toHaveBeenCalled();
+});
+
 describe("chooseWindow", () => {
   const other = win("https://elsewhere.test/", { focused: true });
   const hidden = win(SCOPE + "a", { visibilityState: "hidden" });
@@ -51,14 +58,15 @@ describe("chooseWindow", () => {
 });
 
 describe("handleNotificationClick", () => {
-  it("with the app open: closes, keeps the tap, focuses and tells every app window", async () => {
+  it("with the app open: keeps the timer up, keeps the tap, focuses and tells every app window", async () => {
     const a = win(SCOPE, { visibilityState: "hidden" });
     const b = win(SCOPE + "?x", { focused: true });
     const stranger = win("https://elsewhere.test/");
     const { pending, deps } = setup([a, b, stranger]);
     const n = clicked({ channel: "vesk/timer", id: "f1" });
     await expect(handleNotificationClick(n, deps)).resolves.toBe("focused");
-    expect(n.close).toHaveBeenCalled();
+    // The running timer stays in the shade while its flow runs.
+    expect(n.close).not.toHaveBeenCalled();
     expect(b.focus).toHaveBeenCalled();
     expect(a.focus).not.toHaveBeenCalled();
     for (const w of [a, b]) expect(w.postMessage).toHaveBeenCalledWith({ type: TAP_MESSAGE, tap: TAP });

@@ -1,7 +1,7 @@
 // The service worker's handling of a notification tap, kept free of the
 // worker's globals so it can be tested as plain functions.
 import type { PendingStore } from "./pendingStore";
-import { type NotificationTap, pendingTapKey, readNotificationData, tapMessage } from "./protocol";
+import { type NotificationTap, pendingTapKey, readNotificationData, TIMER_ROUTE, tapMessage } from "./protocol";
 
 export interface WindowClientLike {
   readonly url: string;
@@ -53,12 +53,15 @@ export async function handleNotificationClick(
   notification: ClickedNotification,
   deps: NotificationClickDeps,
 ): Promise<ClickOutcome> {
-  try {
-    notification.close();
-  } catch {
-    // Already gone.
-  }
   const data = readNotificationData(notification.data);
+  // The running timer stays up while its flow runs; other notifications go once tapped.
+  if (data?.channel !== TIMER_ROUTE.channel) {
+    try {
+      notification.close();
+    } catch {
+      // Already gone.
+    }
+  }
   const tap: NotificationTap | null = data
     ? { channel: data.channel, id: data.id, tapId: deps.newTapId(), at: deps.now() }
     : null;

@@ -1,0 +1,125 @@
+// The running timer as a service-worker notification: shown on start, gone on
+// stop, and a tap that brings the app to the flow, also when the app was closed.
+
+import type { Browser, BrowserContext, Page, Worker } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { baseUrl, launch, phoneContext } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Shown {
+  tag: string;
+  title: string;
+  body: string;
+  data: { channel?: string; id?: string } | null;
+}
+
+async function shownNotifications(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return (await reg.getNotifications()).map((n) => ({
+      tag: n.tag,
+      title: n.title,
+      body: n.body,
+      data: n.data,
+    }));
+  });
+}
+
+async function appWithWorker(context: BrowserContext): Promise<{ page: Page; worker: Worker }> {
+  await context.grantPermissions(["notifications"], { origin: baseUrl() });
+  const page = await context.newPage();
+  await page.goto(baseUrl());
+  const fresh = page.getByRole("button", { name: "全新开始" });
+  await fresh.waitFor({ timeout: 20_000 });
+  await fresh.tap();
+  await page.getByTestId("today-page").waitFor();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.getByTestId("quick-bar").getByRole("button").first().waitFor();
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+  return { page, worker };
+}
+
+/** Taps the shown timer notification, as the system would, inside the service worker. */
+async function tapNotification(worker: Worker): Promise<void> {
+  await worker.evaluate(async () => {
+    const sw = self as unknown as ServiceWorkerGlobalScope;
+    const [n] = await sw.registration.getNotifications({ tag: "vesk-timer" });
+    const event = new NotificationEvent("notificationclick", { notification: n });
+    try {
+      sw.dispatchEvent(event);
+    } catch {
+      // An untrusted event refuses waitUntil; the tap's work has started all the same.
+    }
+  });
+}
+
+const chip = (page: Page, label: string) =>
+  page.getByTestId("quick-bar").getByRole("button", { name: label, exact: true });
+
+describe("running-timer notification", () => {
+  it("shows one notification while a flow runs and removes it on stop", async () => {
+    const context = await phoneContext(browser);
+    const { page } = await appWithWorker(context);
+
+    await chip(page, "阅读").tap();
+    await expect.poll(async () => (await shownNotifications(page)).length, { timeout: 10_000 }).toBe(1);
+    const [shown] = await shownNotifications(page);
+    expect(shown.tag).toBe("vesk-timer");
+    expect(shown.title).toBe("阅读");
+    expect(shown.data?.channel).toBe("vesk/timer");
+    expect(shown.data?.id).toMatch(/^\d+$/);
+
+    // Pausing updates the same notification rather than adding one.
+    await page.getByRole("button", { name: "暂停计时", exact: true }).tap();
+    await expect.poll(async () => (await shownNotifications(page))[0]?.body ?? "").toContain("已暂停");
+    expect((await shownNotifications(page)).length).toBe(1);
+
+    await page.getByTestId("running-flow-card").getByText("结束", { exact: true }).tap();
+    await expect.poll(async () => (await shownNotifications(page)).length, { timeout: 10_000 }).toBe(0);
+    await context.close();
+  });
+
+  it("a tap brings the open app back to Today, and a tap while closed opens it and is taken once", async () => {
+    const context = await phoneContext(browser);
+    const { page, worker } = await appWithWorker(context);
+    await chip(page, "阅读").tap();
+    await expect.poll(async () => (await shownNotifications(page)).length, { timeout: 10_000 }).toBe(1);
+
+    // The app is open on another tab: the tap shows Today again.
+    const tab = (label: string) => page.getByRole("tab", { name: label, exact: true });
+    await tab("周计划").click();
+    await expect.poll(() => tab("周计划").getAttribute("aria-selected")).toBe("true");
+    await tapNotification(worker);
+    await expect.poll(() => tab("今日").getAttribute("aria-selected"), { timeout: 10_000 }).toBe("true");
+
+    // Closed app: the tap is kept for the app's next start. (Headless Chromium lets only a
+    // real tap open a window, so the test opens the app itself, as the worker would.)
+    await page.close();
+    const pendingTaps = () =>
+      worker.evaluate(async () => {
+        const cache = await caches.open("vesk-pending-v1");
+        return (await cache.keys()).length;
+      });
+    await tapNotification(worker);
+    await expect.poll(pendingTaps, { timeout: 10_000 }).toBe(1);
+    const again = await context.newPage();
+    await again.goto(baseUrl());
+    await again.getByTestId("today-page").waitFor({ timeout: 20_000 });
+    await expect.poll(pendingTaps, { timeout: 10_000 }).toBe(0);
+    await again.reload();
+    await again.getByTestId("today-page").waitFor({ timeout: 20_000 });
+    expect(await pendingTaps()).toBe(0);
+    await context.close();
+  });
+});
