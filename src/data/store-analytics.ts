@@ -3,7 +3,7 @@
 // flows once; running flows count up to the moment of the call. Minutes are
 // rounded per flow and then summed, so two 40-second flows make 2 minutes.
 
-import type { FlowRecord, Tag } from "../models/records";
+import type { FlowRecord, HabitCheckin, Tag } from "../models/records";
 import {
   dayKey,
   localDateTime,
@@ -497,12 +497,38 @@ function habitsDoneByDay(store: Store, last: Date, n: number): Set<string>[] {
   // The first habit with an id wins, as a lookup by id would.
   for (const h of store.habits) if (!targets.has(h.id)) targets.set(h.id, h.targetCount);
   const days = emptyDays(n);
-  for (const c of store.habitCheckins) {
-    const i = index.get(c.dateKey);
-    if (i === undefined) continue;
-    if (c.checkCount >= (targets.get(c.habitId) ?? 1)) days[i].add(c.habitId);
+  const byDay = checkinsByDay(store);
+  for (const [key, i] of index) {
+    for (const c of byDay.get(key) ?? []) {
+      if (c.checkCount >= (targets.get(c.habitId) ?? 1)) days[i].add(c.habitId);
+    }
   }
   return days;
+}
+
+/**
+ * The check-ins grouped by day, made once per change of the Store: a week or month
+ * view asks for many days, and each would otherwise walk every check-in. Counts are
+ * read from the records themselves, so only the membership needs the rebuild.
+ */
+const checkinDays = new WeakMap<
+  Store,
+  { revision: number; list: unknown; length: number; byDay: Map<string, HabitCheckin[]> }
+>();
+
+function checkinsByDay(store: Store): Map<string, HabitCheckin[]> {
+  const list = store.habitCheckins;
+  const hit = checkinDays.get(store);
+  if (hit && hit.revision === store.revision && hit.list === list && hit.length === list.length)
+    return hit.byDay;
+  const byDay = new Map<string, HabitCheckin[]>();
+  for (const c of list) {
+    const day = byDay.get(c.dateKey);
+    if (day) day.push(c);
+    else byDay.set(c.dateKey, [c]);
+  }
+  checkinDays.set(store, { revision: store.revision, list, length: list.length, byDay });
+  return byDay;
 }
 
 Store.prototype.habitIdsDoneOn = function (this: Store, day: Date): Set<string> {

@@ -3,9 +3,8 @@
 // habits screen (done test, streaks, month rate). Days step by the calendar, so
 // a 23- or 25-hour day at a clock change is still one day.
 
-import { differenceInCalendarDays } from "date-fns";
 import { checkinKey, type Habit, HabitCheckin } from "../models/records";
-import { dayKey, localDateTime, parseDayKey, startOfDay, startOfDayPlus } from "../utils/dates";
+import { dayKey, dayKeyNumber, localDateTime, startOfDay, startOfDayPlus } from "../utils/dates";
 import { newId } from "../utils/ids";
 import { Store } from "./store";
 
@@ -94,16 +93,19 @@ function forgetCheckin(store: Store, key: string): void {
 
 /** The longest run of consecutive calendar days among the day keys. */
 function longestRun(keys: Iterable<string>): number {
-  const sorted = [...new Set(keys)].sort();
+  const days: number[] = [];
+  for (const key of keys) {
+    const n = dayKeyNumber(key);
+    if (n !== null) days.push(n);
+  }
+  days.sort((a, b) => a - b);
   let best = 0;
   let run = 0;
-  let prev: Date | null = null;
-  for (const key of sorted) {
-    const date = parseDayKey(key);
-    if (!date) continue;
-    run = prev !== null && differenceInCalendarDays(date, prev) === 1 ? run + 1 : 1;
+  for (let i = 0; i < days.length; i++) {
+    const gap = i > 0 ? days[i] - days[i - 1] : -1;
+    if (gap === 0) continue; // the same day twice
+    run = gap === 1 ? run + 1 : 1;
     if (run > best) best = run;
-    prev = date;
   }
   return best;
 }

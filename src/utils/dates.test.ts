@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   dayKey,
+  dayKeyNumber,
   localDateTime,
   parseDayKey,
   startOfDay,
@@ -142,4 +143,27 @@ describe("localDateTime", () => {
     expect(dayKey(localDateTime(2024, 12, 32))).toBe("2025-01-01");
     expect(localDateTime(2024, 3, 5, 25).getTime()).toBe(new Date(2024, 2, 6, 1).getTime());
   });
+});
+
+describe("dayKeyNumber", () => {
+  it.each([
+    ["2024-03-30", "2024-03-31", 1],
+    ["2024-03-31", "2024-04-01", 1],
+    ["2024-10-26", "2024-10-28", 2],
+    ["2023-12-31", "2024-01-01", 1],
+    ["2024-02-28", "2024-03-01", 2],
+  ])("%s to %s is %i calendar days, clock changes or not", (a, b, days) => {
+    expect((dayKeyNumber(b) as number) - (dayKeyNumber(a) as number)).toBe(days);
+  });
+
+  it.each(["2024-02-30", "2024-13-01", "2024-3-5", "", "abcd-ef-gh"])("refuses %j", (key) => {
+    expect(dayKeyNumber(key)).toBeNull();
+  });
+});
+
+it("dayKeyNumber counts from 1970-01-01, matching the calendar", () => {
+  expect(dayKeyNumber("1970-01-01")).toBe(0);
+  expect(dayKeyNumber("2000-03-01")).toBe(11017);
+  expect(dayKeyNumber("2024-02-29")).toBe(Date.UTC(2024, 1, 29) / 86_400_000);
+  expect(dayKeyNumber("1900-02-29")).toBeNull();
 });
