@@ -1,7 +1,13 @@
 // The service worker's handling of a notification tap, kept free of the
 // worker's globals so it can be tested as plain functions.
 import type { PendingStore } from "./pendingStore";
-import { type NotificationTap, pendingTapKey, readNotificationData, TIMER_ROUTE, tapMessage } from "./protocol";
+import {
+  type NotificationTap,
+  pendingTapKey,
+  readNotificationData,
+  TIMER_ROUTE,
+  tapMessage,
+} from "./protocol";
 
 export interface WindowClientLike {
   readonly url: string;
