@@ -13,7 +13,7 @@ import type { Box, StoredRecord, WriteBatch } from "../platform/boxes";
 import { type ColorInput, colorToArgb, nearestShadeIndex, shadeTripleArgb } from "../theme/palette";
 import { newId } from "../utils/ids";
 import { Store, type StoreRecordBoxName } from "./store";
-import { type TrashAdd, type TrashEntry, TrashStore, trashKey, trashPreview } from "./trash";
+import { type TrashAdd, type TrashEntry, TrashStore, trashPreview } from "./trash";
 
 declare module "./store" {
   interface Store {
@@ -433,9 +433,8 @@ Store.prototype.restoreBatchFromTrash = async function (this: Store, batchId: st
   for (const item of items) stagePut(this, batch, "items", item, item.id);
   for (const flow of flows) stagePut(this, batch, "flows", flow, flow.id);
   for (const note of notes) stagePut(this, batch, "notes", note, note.id);
-  const trashBox = this.db.isBoxOpen("trash") ? this.db.box<unknown>("trash") : null;
   // Records and the removal of their entries go in the same transaction.
-  if (trashBox) for (const e of taken) batch.delete(trashBox, trashKey(e.type, e.id));
+  const dropTaken = trash.stageRemove(batch, taken);
   await batch.commit();
 
   for (const item of items) {
@@ -445,12 +444,7 @@ Store.prototype.restoreBatchFromTrash = async function (this: Store, batchId: st
   for (const flow of flows) this.flows.push(flow);
   if (flows.length > 0) this.flows.sort(Store.compareFlowsNewestFirst);
   for (const note of notes) this.notes.push(note);
-  if (trashBox) {
-    // The bin re-reads its box, which no longer holds the restored entries.
-    await trash.load();
-  } else {
-    for (const e of taken) await trash.take(e.type, e.id);
-  }
+  dropTaken();
   if (closed) this.refreshRunningNotification();
   this.notifyListeners();
   return taken.length;

@@ -541,3 +541,21 @@ describe("TrashStore.instance", () => {
     expect(TrashStore.instance).not.toBe(bin);
   });
 });
+
+describe("stageRemove", () => {
+  it("drops the entries only once their batch has committed, keeping an entry added meanwhile", async () => {
+    const db = new BoxDatabase(`trash-stage-${Math.random()}`);
+    await db.openBoxes(["trash"]);
+    const trash = new TrashStore(db);
+    await trash.add({ id: "a", label: "甲", payload: { id: "a" }, type: TrashType.flow });
+    const batch = db.batch();
+    const finish = trash.stageRemove(batch, [{ type: TrashType.flow, id: "a" }]);
+    expect(trash.countOf(TrashType.flow)).toBe(1);
+    await trash.add({ id: "b", label: "乙", payload: { id: "b" }, type: TrashType.flow });
+    await batch.commit();
+    finish();
+    expect(trash.entriesOf(TrashType.flow).map((e) => e.id)).toEqual(["b"]);
+    expect(db.box("trash").keys()).toEqual(["flow:b"]);
+    db.close();
+  });
+});

@@ -304,6 +304,24 @@ export class TrashStore extends ChangeNotifier {
     };
   }
 
+  /**
+   * Puts the removal of these entries into a caller's batch (a restore writes the
+   * records back in the same transaction). Call the returned function once the batch
+   * has committed: it drops them from memory and notifies.
+   */
+  stageRemove(batch: WriteBatch, entries: readonly { type: TrashType; id: string }[]): () => void {
+    const keys = entries.map((e) => trashKey(e.type, e.id));
+    const box = this.box;
+    if (box) for (const k of keys) batch.delete(box, k);
+    return () => {
+      let removed = false;
+      for (const k of keys) removed = this.byKey.delete(k) || removed;
+      if (!removed) return;
+      this.changed();
+      this.notifyListeners();
+    };
+  }
+
   /** Removes and gives back the entry of that type and id, or null. */
   async take(type: TrashType, id: string): Promise<TrashEntry | null> {
     const key = trashKey(type, id);
