@@ -11,7 +11,7 @@ import { dayKey } from "../utils/dates";
 import { type OnScreen, reportFailure, showFlowSnack } from "./flowSnack";
 import { pastStartNotice } from "./flowViews";
 import { type ItemGroup, visibleItemGroups } from "./itemGroups";
-import { PickGroup, PickPill } from "./itemPicker";
+import { PickGroupList } from "./itemPicker";
 
 export const FUTURE_DAY_REFUSAL = "不能为未来日期开始记录，先回到今天";
 
@@ -80,30 +80,12 @@ function FlowMoreSheet({ groups }: { groups: ItemGroup[] }) {
           编辑
         </Button>
       </Box>
-      <Box
-        sx={{
-          mt: "4px",
-          px: "12px",
-          overflowY: "auto",
-          display: "flex",
-          flexDirection: "column",
-          gap: "10px",
-        }}
-      >
-        {groups.map((g) => (
-          <PickGroup key={g.title + g.colorValue} group={g}>
-            {g.items.map((item) => (
-              <PickPill
-                key={item.id}
-                item={item}
-                selected={false}
-                minHeight={28}
-                onTap={() => route.close({ pick: item.id })}
-              />
-            ))}
-          </PickGroup>
-        ))}
-      </Box>
+      <PickGroupList
+        groups={groups}
+        selectedId={null}
+        minHeight={28}
+        onPick={(id) => route.close({ pick: id })}
+      />
     </Box>
   );
 }

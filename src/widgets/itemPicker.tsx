@@ -86,29 +86,47 @@ function ItemPickerSheet({ groups, currentItemId }: { groups: ItemGroup[]; curre
       <Box sx={{ textAlign: "center", fontSize: 14, fontWeight: 600, color: "#2E2A28", lineHeight: 1.4 }}>
         选择事项
       </Box>
-      <Box
-        sx={{
-          mt: "4px",
-          px: "12px",
-          overflowY: "auto",
-          display: "flex",
-          flexDirection: "column",
-          gap: "10px",
-        }}
-      >
-        {groups.map((g) => (
-          <PickGroup key={g.title + g.colorValue} group={g}>
-            {g.items.map((item) => (
-              <PickPill
-                key={item.id}
-                item={item}
-                selected={item.id === currentItemId}
-                onTap={() => route.close(item.id)}
-              />
-            ))}
-          </PickGroup>
-        ))}
-      </Box>
+      <PickGroupList groups={groups} selectedId={currentItemId} onPick={(id) => route.close(id)} />
+    </Box>
+  );
+}
+
+/** The scrolling list of item groups with their pills; shared by the item sheets. */
+export function PickGroupList({
+  groups,
+  selectedId,
+  minHeight,
+  onPick,
+}: {
+  groups: ItemGroup[];
+  selectedId: string | null;
+  minHeight?: number;
+  onPick: (itemId: string) => void;
+}) {
+  return (
+    <Box
+      sx={{
+        mt: "4px",
+        px: "12px",
+        overflowY: "auto",
+        display: "flex",
+        flexDirection: "column",
+        gap: "10px",
+      }}
+    >
+      {groups.map((g) => (
+        <PickGroup key={g.title + g.colorValue} group={g}>
+          {g.items.map((item) => (
+            <PickPill
+              key={item.id}
+              item={item}
+              selected={item.id === selectedId}
+              minHeight={minHeight}
+              onTap={() => onPick(item.id)}
+            />
+          ))}
+        </PickGroup>
+      ))}
     </Box>
   );
 }
