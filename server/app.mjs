@@ -25,6 +25,15 @@ export function createApp(root) {
     },
   });
   return (req, res) => {
+    // Text shared before the service worker runs the page reaches the server: the
+    // worker answers the share itself, so here the app is opened without it.
+    if (req.method === "POST" && req.url?.split("?")[0] === "/share-target") {
+      req.resume();
+      res.statusCode = 303;
+      res.setHeader("Location", "/");
+      res.end();
+      return;
+    }
     assets(req, res, () => {
       res.statusCode = 404;
       res.end("Not found");

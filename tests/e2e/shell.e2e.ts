@@ -262,3 +262,15 @@ describe("start-up and the main shell", () => {
     await context.close();
   });
 });
+
+describe("server", () => {
+  it("sends a share posted before the service worker runs on to the app", async () => {
+    const res = await fetch(`${baseUrl()}/share-target`, {
+      method: "POST",
+      body: new URLSearchParams({ text: "你好" }),
+      redirect: "manual",
+    });
+    expect(res.status).toBe(303);
+    expect(res.headers.get("location")).toBe("/");
+  });
+});
