@@ -28,6 +28,7 @@ interface Entry {
   resolve: (value: unknown) => void;
   options: SheetOptions & DialogOptions;
   closing: boolean;
+  openedAt: number;
 }
 
 /** What a route's content can do to itself. */
@@ -97,6 +98,7 @@ export class AppNavigator extends ChangeNotifier {
         resolve: resolve as (v: unknown) => void,
         options,
         closing: false,
+        openedAt: Date.now(),
       };
       this.entries = [...this.entries, entry];
       if (typeof history !== "undefined") {
@@ -140,11 +142,18 @@ export class AppNavigator extends ChangeNotifier {
       }
       return;
     }
+    // The system back closes the top route even where a tap outside or a drag may not,
+    // as a phone's back action does.
     const top = [...this.entries].reverse().find((e) => !e.closing);
-    if (top && top.options.dismissible !== false) this.close(top.id, undefined, true);
-    else if (top && typeof history !== "undefined") history.pushState({ veskRoute: top.id }, "");
+    if (top) this.close(top.id, undefined, true);
   }
 }
+
+/**
+ * A tap outside a dialog or sheet this soon after it opened is the second tap of the
+ * tap that opened it, not a wish to close it.
+ */
+const OUTSIDE_TAP_GRACE_MS = 400;
 
 /** The app-wide navigator, for code that shows dialogs and pages without a screen of its own. */
 export const navigatorKey: { current: AppNavigator } = { current: new AppNavigator() };
@@ -154,9 +163,15 @@ function EntryView({ nav, entry }: { nav: AppNavigator; entry: Entry }) {
   const content = <RouteContext.Provider value={handle}>{entry.render()}</RouteContext.Provider>;
   const open = !entry.closing;
   const dismissible = entry.options.dismissible !== false;
+  const onOutside = dismissible
+    ? (_event: unknown, reason?: string) => {
+        if (reason === "backdropClick" && Date.now() - entry.openedAt < OUTSIDE_TAP_GRACE_MS) return;
+        handle.close(undefined);
+      }
+    : undefined;
   if (entry.kind === "dialog") {
     return (
-      <Dialog open={open} onClose={dismissible ? () => handle.close(undefined) : undefined}>
+      <Dialog open={open} onClose={onOutside}>
         {content}
       </Dialog>
     );
@@ -168,7 +183,7 @@ function EntryView({ nav, entry }: { nav: AppNavigator; entry: Entry }) {
         open={open}
         // Sheets open from dialogs too, so they sit on the dialogs' level.
         sx={{ zIndex: (t) => t.zIndex.modal }}
-        onClose={dismissible ? () => handle.close(undefined) : undefined}
+        onClose={onOutside}
         slotProps={{
           paper: {
             sx: {
