@@ -442,15 +442,145 @@ describe("against a plain reading of the rules", () => {
 
   it("weekdayHourMinutes, dailyItemCounts and activeDayCount agree with it", () => {
     const flows = randomFlows();
+    // Pauses of every shape: before the start, resumed before paused, several, still open.
+    const t = at(2024, 3, 30, 22);
+    flows.push(
+      flow("p", t, t + 5 * 60 * MIN, [t - 10 * MIN, t + 20 * MIN]),
+      flow("p", t, t + 5 * 60 * MIN, [t + 90 * MIN, t + 30 * MIN]),
+      flow("p", t, t + 5 * 60 * MIN, [t + 10 * MIN, t + 70 * MIN, t + 200 * MIN, t + 230 * MIN]),
+      flow("p", t, t + 5 * 60 * MIN, [t + 100 * MIN, t + 400 * MIN]),
+      flow("p", t, t + 5 * 60 * MIN, [t + 150 * MIN]),
+      flow("p", t, t - MIN, [t + 10 * MIN, t + 20 * MIN]),
+    );
     const s = withFlows(...flows);
     const now = Date.now();
     const grid = s.weekdayHourMinutes();
     const plain = plainGrid(s.flows, now);
-    for (let r = 0; r < 7; r++) for (let h = 0; h < 24; h++) expect(grid[r][h]).toBeCloseTo(plain[r][h], 6);
+    // The same pieces in the same order: equal to the last bit.
+    expect(grid).toEqual(plain);
 
     for (const last of [localDateTime(2024, 4, 6), localDateTime(2024, 11, 2), localDateTime(2024, 1, 9)]) {
       expect(s.dailyItemCounts(last, 16)).toEqual(plainDailyCounts(flows, last, 16, now));
     }
     expect(s.activeDayCount()).toBe(new Set(flows.map((f) => dayKey(new Date(f.startTime)))).size);
+  });
+
+  it("totalMinutes and minutesByItem agree with each flow's minutesAt", () => {
+    const flows = randomFlows();
+    // Running ones too, paused or not, and a resume written before its pause.
+    const now = Date.now();
+    flows.push(
+      flow("i1", now - 50 * MIN, null, [now - 40 * MIN, now - 30 * MIN, now - 10 * MIN]),
+      flow("i2", now - 20 * MIN, null),
+      flow("i3", at(2024, 5, 1, 9), at(2024, 5, 1, 10), [at(2024, 5, 1, 9, 30), at(2024, 5, 1, 9, 20)]),
+    );
+    const s = withFlows(...flows);
+    vi.useFakeTimers({ now, toFake: ["Date"] });
+    try {
+      const plain = new Map<string, number>();
+      for (const f of s.flows) plain.set(f.itemId, (plain.get(f.itemId) ?? 0) + f.minutesAt(now));
+      expect([...s.minutesByItem()]).toEqual([...plain]);
+      expect(s.totalMinutes()).toBe([...plain.values()].reduce((a, b) => a + b, 0));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("the flow queries see every change to the flows", () => {
+    const now = Date.now();
+    vi.useFakeTimers({ now, toFake: ["Date"] });
+    try {
+      const s = withFlows(...randomFlows());
+      const check = () => {
+        const plain = new Map<string, number>();
+        for (const f of s.flows) plain.set(f.itemId, (plain.get(f.itemId) ?? 0) + f.minutesAt(now));
+        expect([...s.minutesByItem()]).toEqual([...plain]);
+        expect(s.totalMinutes()).toBe([...plain.values()].reduce((a, b) => a + b, 0));
+        expect(s.weekdayHourMinutes()).toEqual(plainGrid(s.flows, now));
+        expect(s.activeDayCount()).toBe(new Set(s.flows.map((f) => dayKey(new Date(f.startTime)))).size);
+      };
+      check();
+      // A running flow, paused, resumed, then stopped: read afresh on every call.
+      const running = flow("run", now - 90 * MIN, null);
+      s.flows.unshift(running);
+      check();
+      running.pauseSpans = [now - 60 * MIN];
+      check();
+      running.pauseSpans.push(now - 30 * MIN);
+      check();
+      running.endTime = now - 10 * MIN;
+      check();
+      // Edits of finished flows are told by the change notice.
+      const done = s.flows[7];
+      done.itemId = "moved";
+      done.startTime -= 26 * 60 * MIN;
+      done.pauseSpans = [done.startTime + MIN, done.startTime + 2 * MIN];
+      s.notifyListeners();
+      check();
+      s.flows.splice(3, 50);
+      check();
+      s.flows = s.flows.slice(0, 20);
+      check();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  describe.each([
+    ["days close together", 0],
+    // Years apart: too wide a stretch for one mark per day.
+    ["days centuries apart", 1],
+  ])("activeDayCount with check-ins, %s", (_, wide) => {
+    const r = rng(11 + wide);
+    const flows = randomFlows();
+    if (wide)
+      flows.push(flow("far", at(1, 6, 1, 12), at(1, 6, 1, 13)), flow("far", at(9999, 12, 31, 8), null));
+    // Beyond the years a day key can name: counted by their text.
+    flows.push(flow("far", at(10000, 1, 2, 12), at(10000, 1, 2, 13)));
+    const keys = flows.map((f) => dayKey(new Date(f.startTime)));
+    const checkins: HabitCheckin[] = [];
+    for (let i = 0; i < 300; i++) {
+      const k =
+        i % 3 === 0
+          ? keys[Math.floor(r() * keys.length)]
+          : dayKey(new Date(at(2024, 1, 1) + r() * 400 * 86_400_000));
+      checkins.push(new HabitCheckin({ id: "", habitId: `h${i % 4}`, dateKey: k, checkedAt: 0, count: 1 }));
+    }
+    for (const k of [
+      "not-a-day",
+      "2024-02-30",
+      "10000-01-02",
+      "2024-3-05",
+      ...(wide ? ["0000-01-01"] : []),
+    ]) {
+      checkins.push(new HabitCheckin({ id: "", habitId: "h0", dateKey: k, checkedAt: 0, count: 1 }));
+    }
+    const plainCount = (s: Store) =>
+      new Set([
+        ...s.flows.map((f) => dayKey(new Date(f.startTime))),
+        ...s.habitCheckins.map((c) => c.dateKey),
+      ]).size;
+
+    it("counts each day once, whether a flow's or a check-in's", () => {
+      const s = withFlows(...flows);
+      s.habitCheckins.push(...checkins);
+      expect(s.activeDayCount()).toBe(plainCount(s));
+    });
+
+    it("sees every change to the check-ins between calls", () => {
+      const s = withFlows(...flows);
+      s.habitCheckins.push(...checkins);
+      expect(s.activeDayCount()).toBe(plainCount(s));
+      const list = s.habitCheckins;
+      list[5].dateKey = "1999-09-09";
+      list[6].dateKey = "still-not-a-day";
+      list.splice(10, 40);
+      list.push(new HabitCheckin({ id: "", habitId: "new", dateKey: "1888-08-08", checkedAt: 0, count: 1 }));
+      expect(s.activeDayCount()).toBe(plainCount(s));
+      list.length = 3;
+      expect(s.activeDayCount()).toBe(plainCount(s));
+      s.habitCheckins = [];
+      expect(s.activeDayCount()).toBe(plainCount(s));
+    });
   });
 });

@@ -6,6 +6,7 @@
 import type { FlowRecord, HabitCheckin, Tag } from "../models/records";
 import {
   dayKey,
+  dayKeyNumber,
   localDateTime,
   startOfDay,
   startOfDayPlus,
@@ -252,17 +253,30 @@ function dayNumberKey(z: number): string {
   return `${String(y).padStart(4, "0")}-${m < 10 ? "0" : ""}${m}-${d < 10 ? "0" : ""}${d}`;
 }
 
+/** Day numbers of 0000-01-01 and 9999-12-31: the days a day key can name. */
+const FIRST_KEY_DAY = -719528;
+const LAST_KEY_DAY = 2932896;
+
 /** 0 Monday ... 6 Sunday; day 0 (1970-01-01) was a Thursday. */
 function weekdayRow(day: number): number {
   return (((day + 3) % 7) + 7) % 7;
 }
 
-/** `minutesAt(now)` of a flow, without the pause walk for a flow that has none. */
+/** `minutesAt(now)` of a flow, with its pauses summed in place. */
 function flowMinutes(flow: FlowRecord, now: number): number {
-  const spans = flow.pauseSpans;
-  if (spans !== null && spans.length > 0) return flow.minutesAt(now);
-  const d = (flow.endTime ?? now) - flow.startTime;
-  return d > 0 ? msToMinutes(d) : 0;
+  const end = flow.endTime ?? now;
+  let d = end - flow.startTime;
+  const s = flow.pauseSpans;
+  if (s !== null && s.length > 0) {
+    let paused = 0;
+    for (let i = 0; i + 1 < s.length; i += 2) {
+      if (s[i] < s[i + 1]) paused += s[i + 1] - s[i];
+    }
+    if (s.length % 2 === 1 && s[s.length - 1] < end) paused += end - s[s.length - 1];
+    d -= paused;
+  }
+  // Positive, so rounding halves up is rounding them away from zero.
+  return d > 0 ? Math.round(d / 60_000) : 0;
 }
 
 /** `minutesWithin` of a flow for [from, to), as epoch ms. */
@@ -283,24 +297,94 @@ function emptyDays(n: number): Set<string>[] {
 
 // --- minutes ------------------------------------------------------------------------
 
+/**
+ * The times and item slots of the flows, by position in `flows`, made once per change
+ * of the Store: a pass over typed arrays instead of over tens of thousands of records.
+ * `end` is NaN where the record itself must be read: a running flow, or one with
+ * pauses other than a single closed one, whose times are in `pause` and `resume`
+ * (NaN without a pause). Slots follow the order in which the item ids first occur.
+ */
+interface FlowIndex {
+  revision: number;
+  list: FlowRecord[];
+  length: number;
+  start: Float64Array;
+  end: Float64Array;
+  pause: Float64Array;
+  resume: Float64Array;
+  slot: Int32Array;
+  itemIds: string[];
+}
+
+const flowIndexes = new WeakMap<Store, FlowIndex>();
+
+function flowIndex(store: Store): FlowIndex {
+  const list = store.flows;
+  const n = list.length;
+  const hit = flowIndexes.get(store);
+  if (hit && hit.revision === store.revision && hit.list === list && hit.length === n) return hit;
+  const start = new Float64Array(n);
+  const end = new Float64Array(n);
+  const pause = new Float64Array(n).fill(Number.NaN);
+  const resume = new Float64Array(n).fill(Number.NaN);
+  const slot = new Int32Array(n);
+  const slots = new Map<string, number>();
+  const itemIds: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const f = list[i];
+    start[i] = f.startTime;
+    const spans = f.pauseSpans;
+    const pauses = spans === null ? 0 : spans.length;
+    // A pause time that is not a number takes the walk of the record itself.
+    const odd = pauses !== 0 && (pauses !== 2 || spans === null || Number.isNaN(spans[0]));
+    end[i] = f.endTime === null || odd ? Number.NaN : f.endTime;
+    if (spans !== null && pauses === 2 && !odd) {
+      pause[i] = spans[0];
+      resume[i] = spans[1];
+    }
+    let k = slots.get(f.itemId);
+    if (k === undefined) {
+      k = itemIds.length;
+      slots.set(f.itemId, k);
+      itemIds.push(f.itemId);
+    }
+    slot[i] = k;
+  }
+  const index = { revision: store.revision, list, length: n, start, end, pause, resume, slot, itemIds };
+  flowIndexes.set(store, index);
+  return index;
+}
+
+/** `flowMinutes` of the flow at position i, from the index where it holds the whole flow. */
+function indexedMinutes(index: FlowIndex, i: number, now: number): number {
+  const end = index.end[i];
+  if (Number.isNaN(end)) return flowMinutes(index.list[i], now);
+  let d = end - index.start[i];
+  const p = index.pause[i];
+  if (!Number.isNaN(p)) {
+    const r = index.resume[i];
+    d -= p < r ? r - p : 0;
+  }
+  return d > 0 ? Math.round(d / 60_000) : 0;
+}
+
 Store.prototype.totalMinutes = function (this: Store): number {
   const now = Date.now();
+  const index = flowIndex(this);
   let sum = 0;
-  for (const f of this.flows) sum += flowMinutes(f, now);
+  for (let i = 0; i < index.length; i++) sum += indexedMinutes(index, i, now);
   return sum;
 };
 
 Store.prototype.minutesByItem = function (this: Store): Map<string, number> {
   const now = Date.now();
-  // One lookup per flow: the sums live in boxes that are filled in place.
-  const sums = new Map<string, { v: number }>();
-  for (const f of this.flows) {
-    const box = sums.get(f.itemId);
-    if (box) box.v += flowMinutes(f, now);
-    else sums.set(f.itemId, { v: flowMinutes(f, now) });
-  }
+  const index = flowIndex(this);
+  const ids = index.itemIds;
+  const sums = new Float64Array(ids.length);
+  const slot = index.slot;
+  for (let i = 0; i < index.length; i++) sums[slot[i]] += indexedMinutes(index, i, now);
   const m = new Map<string, number>();
-  for (const [id, box] of sums) m.set(id, box.v);
+  for (let i = 0; i < ids.length; i++) m.set(ids[i], sums[i]);
   return m;
 };
 
@@ -389,19 +473,69 @@ Store.prototype.weekdayHourMinutes = function (this: Store): number[][] {
   const cells = new Float64Array(7 * 24);
   const now = Date.now();
   const days = new LocalDays();
-  for (const f of this.flows) {
-    const spans = f.pauseSpans;
-    if (spans === null || spans.length === 0) {
-      const end = f.endTime ?? now;
-      if (end > f.startTime) addHourPieces(cells, days, f.startTime, end);
-    } else {
-      for (const seg of f.activeSegments(now)) addHourPieces(cells, days, seg.start, seg.end);
+  const index = flowIndex(this);
+  const flows = index.list;
+  for (let i = 0; i < index.length; i++) {
+    const e = index.end[i];
+    if (!Number.isNaN(e)) {
+      const s = index.start[i];
+      if (!(e > s)) continue;
+      const p = index.pause[i];
+      if (Number.isNaN(p)) {
+        addSpan(cells, days, s, e);
+        continue;
+      }
+      // One closed pause: the walk of `activeSegments`, unrolled.
+      let cursor = s;
+      if (p > cursor) {
+        const x = Math.min(p, e);
+        if (x > cursor) addSpan(cells, days, cursor, x);
+        cursor = Math.max(p, index.resume[i]);
+      } else cursor = Math.max(cursor, index.resume[i]);
+      if (cursor < e) addSpan(cells, days, cursor, e);
+      continue;
     }
+    const f = flows[i];
+    const spans = f.pauseSpans;
+    const start = f.startTime;
+    const end = f.endTime ?? now;
+    if (spans === null || spans.length === 0) {
+      if (end > start) addSpan(cells, days, start, end);
+    } else if (spans.length === 2) {
+      // One closed pause, the usual case: the walk of `activeSegments`, unrolled.
+      if (end <= start) continue;
+      const pause = spans[0];
+      let cursor = start;
+      if (pause > cursor) {
+        const x = Math.min(pause, end);
+        if (x > cursor) addSpan(cells, days, cursor, x);
+        cursor = Math.max(pause, spans[1]);
+      } else cursor = Math.max(cursor, spans[1]);
+      if (cursor < end) addSpan(cells, days, cursor, end);
+    } else for (const seg of f.activeSegments(now)) addSpan(cells, days, seg.start, seg.end);
   }
   const grid: number[][] = [];
   for (let r = 0; r < 7; r++) grid.push(Array.from(cells.subarray(r * 24, r * 24 + 24)));
   return grid;
 };
+
+/** `addHourPieces`, with the common case of a span inside one plain day (often the day before's) done here. */
+function addSpan(cells: Float64Array, days: LocalDays, start: number, end: number): void {
+  if (!days.regular || start < days.start || end > days.end) {
+    addHourPieces(cells, days, start, end);
+    return;
+  }
+  const dayStart = days.start;
+  const base = days.row * 24;
+  let hour = Math.floor((start - dayStart) / HOUR_MS);
+  let p = start;
+  while (p < end) {
+    const q = Math.min(dayStart + (hour + 1) * HOUR_MS, end);
+    cells[base + hour] += (q - p) / 60_000;
+    p = q;
+    hour++;
+  }
+}
 
 /** Splits [start, end) at the local hours and adds each piece's minutes to the cell of its weekday and hour. */
 function addHourPieces(cells: Float64Array, days: LocalDays, start: number, end: number): void {
@@ -411,9 +545,18 @@ function addHourPieces(cells: Float64Array, days: LocalDays, start: number, end:
     let cell: number;
     let b: number;
     if (days.regular) {
-      const hour = Math.floor((p - days.start) / HOUR_MS);
-      cell = days.row * 24 + hour;
-      b = days.start + (hour + 1) * HOUR_MS;
+      // The hours of a plain day, up to its end or the piece's.
+      const dayStart = days.start;
+      const stop = Math.min(end, days.end);
+      const base = days.row * 24;
+      let hour = Math.floor((p - dayStart) / HOUR_MS);
+      while (p < stop) {
+        const q = Math.min(dayStart + (hour + 1) * HOUR_MS, end);
+        cells[base + hour] += (q - p) / 60_000;
+        p = q;
+        hour++;
+      }
+      continue;
     } else {
       // A day with a clock change: its hours are read off the clock itself.
       const t = new Date(p);
@@ -430,21 +573,128 @@ function addHourPieces(cells: Float64Array, days: LocalDays, start: number, end:
 
 Store.prototype.activeDayCount = function (this: Store): number {
   const days = new LocalDays();
+  // Days as day numbers; only a day no day key can name (a year past 0..9999, or
+  // a check-in whose key is not a date) is counted by its text.
+  const texts = new Set<string>();
+  const flowDays: number[] = [];
+  let lo = Number.POSITIVE_INFINITY;
+  let hi = Number.NEGATIVE_INFINITY;
   // Flows come newest first, so the starts of one day mostly follow one another.
-  const flowDays = new Set<number>();
   let previous = Number.NaN;
-  for (const f of this.flows) {
-    days.locate(f.startTime);
-    if (days.day !== previous) {
-      previous = days.day;
-      flowDays.add(previous);
+  const starts = flowIndex(this).start;
+  for (let i = 0; i < starts.length; i++) {
+    days.locate(starts[i]);
+    const day = days.day;
+    if (day !== previous) {
+      previous = day;
+      if (day >= FIRST_KEY_DAY && day <= LAST_KEY_DAY) {
+        flowDays.push(day);
+        if (day < lo) lo = day;
+        if (day > hi) hi = day;
+      } else texts.add(dayNumberKey(day));
     }
   }
-  const keys = new Set<string>();
-  for (const day of flowDays) keys.add(dayNumberKey(day));
-  for (const c of this.habitCheckins) keys.add(c.dateKey);
-  return keys.size;
+  const index = checkinDayIndex(this);
+  const list = this.habitCheckins;
+  const checkinDays = index.days;
+  for (let i = 0; i < list.length; i++) {
+    const day = checkinDays[i];
+    if (Number.isNaN(day)) texts.add(list[i].dateKey);
+    else {
+      if (day < lo) lo = day;
+      if (day > hi) hi = day;
+    }
+  }
+  let count = 0;
+  const span = hi - lo + 1;
+  if (span > 0 && span <= 8 * (flowDays.length + list.length) + 65_536) {
+    // Days close together: one mark per day of the stretch.
+    const marks = new Uint8Array(span);
+    for (const day of flowDays) marks[day - lo] = 1;
+    for (let i = 0; i < list.length; i++) {
+      const day = checkinDays[i];
+      if (!Number.isNaN(day)) marks[day - lo] = 1; // NaN: a key that names no date
+    }
+    for (let k = 0; k < span; k++) count += marks[k];
+  } else if (span > 0) {
+    const numbers = new Set<number>(flowDays);
+    for (let i = 0; i < list.length; i++) {
+      const day = checkinDays[i];
+      if (!Number.isNaN(day)) numbers.add(day);
+    }
+    count = numbers.size;
+  }
+  return count + texts.size;
 };
+
+/**
+ * Per check-in, its day number (NaN when its key names no date) and the ordinal of its
+ * habit id. The parse is kept from call to call for as long as the check-in at a
+ * position carries the same key and habit id, which each call checks for every
+ * position, so any change to the list is seen.
+ */
+export interface CheckinDayIndex {
+  /** By position in `habitCheckins`; only the first `habitCheckins.length` are meaningful. */
+  readonly days: Float64Array;
+  readonly habits: Int32Array;
+  /** Habit id to the ordinal used in `habits`. */
+  readonly ordinals: ReadonlyMap<string, number>;
+}
+
+interface CheckinDayMemo {
+  keys: string[];
+  habitIds: string[];
+  days: Float64Array;
+  habits: Int32Array;
+  ordinals: Map<string, number>;
+}
+
+const checkinDayMemos = new WeakMap<Store, CheckinDayMemo>();
+
+export function checkinDayIndex(store: Store): CheckinDayIndex {
+  const list = store.habitCheckins;
+  const n = list.length;
+  let memo = checkinDayMemos.get(store);
+  if (memo === undefined || memo.days.length < n || memo.ordinals.size > 2 * n + 1024) {
+    const size = Math.max(Math.ceil(n * 1.5), 16);
+    const fresh: CheckinDayMemo = {
+      keys: [],
+      habitIds: [],
+      days: new Float64Array(size),
+      habits: new Int32Array(size),
+      ordinals: memo !== undefined && memo.ordinals.size <= 2 * n + 1024 ? memo.ordinals : new Map(),
+    };
+    if (memo !== undefined && fresh.ordinals === memo.ordinals) {
+      // Growing: what is known so far stays.
+      fresh.keys = memo.keys;
+      fresh.habitIds = memo.habitIds;
+      fresh.days.set(memo.days);
+      fresh.habits.set(memo.habits);
+    }
+    memo = fresh;
+    checkinDayMemos.set(store, memo);
+  }
+  const { keys, habitIds, days, habits, ordinals } = memo;
+  for (let i = 0; i < n; i++) {
+    const c = list[i];
+    const key = c.dateKey;
+    if (key !== keys[i]) {
+      keys[i] = key;
+      days[i] = dayKeyNumber(key) ?? Number.NaN;
+    }
+    const habitId = c.habitId;
+    if (habitId !== habitIds[i]) {
+      habitIds[i] = habitId;
+      let ordinal = ordinals.get(habitId);
+      if (ordinal === undefined) {
+        ordinal = ordinals.size;
+        ordinals.set(habitId, ordinal);
+      }
+      habits[i] = ordinal;
+    }
+  }
+  return memo;
+}
 
 // --- done on a day ------------------------------------------------------------------
 

@@ -322,6 +322,66 @@ describe("streaks and rates", () => {
     expect(store.longestStreak(h)).toBe(3700);
   });
 
+  describe.each([
+    ["days close together", false],
+    // Centuries apart: too wide a stretch for one mark per habit and day.
+    ["days centuries apart", true],
+  ])("longestStreakAll over many habits, %s", (_, wide) => {
+    function rng(seed: number): () => number {
+      let a = seed >>> 0;
+      return () => {
+        a = (a + 0x6d2b79f5) >>> 0;
+        let t = Math.imul(a ^ (a >>> 15), a | 1);
+        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+      };
+    }
+    /** The longest run of each habit on its own, as `longestStreak` finds it. */
+    const plain = () => Math.max(0, ...store.habits.map((h) => store.longestStreak(h)));
+
+    beforeEach(async () => {
+      const r = rng(wide ? 5 : 3);
+      // A duplicate id, and check-ins of a habit that is gone.
+      const habits = [habit("a", 0), habit("b", 1), habit("c", 2, 2, true), habit("a", 3)];
+      const checkins: HabitCheckin[] = [];
+      const seen = new Set<string>();
+      for (let i = 0; i < 600; i++) {
+        const id = ["a", "b", "c", "gone"][i % 4];
+        // Around the clock changes of 2024, in runs of a few days.
+        const key = dayKey(localDateTime(2024, i % 8 < 4 ? 3 : 10, 20 + Math.floor(r() * 14)));
+        if (seen.has(`${id}@${key}`)) continue;
+        seen.add(`${id}@${key}`);
+        checkins.push(checkin(id, key));
+      }
+      const far = wide ? ["0001-01-01", "0001-01-02", "9999-12-31"] : [];
+      for (const k of ["not-a-day", "2024-02-30", ...far]) checkins.push(checkin("b", k));
+      await seed(habits, checkins);
+    });
+
+    it("is the longest of the habits' own longest runs", () => {
+      expect(store.longestStreakAll()).toBe(plain());
+      expect(store.longestStreakAll()).toBeGreaterThan(1);
+    });
+
+    it("sees every change to the check-ins between calls", () => {
+      expect(store.longestStreakAll()).toBe(plain());
+      const list = store.habitCheckins;
+      // A long run for "gone", which counts for nothing until it names a habit.
+      for (let d = 1; d <= 40; d++) list.push(checkin("gone", dayKey(localDateTime(2023, 1, d))));
+      expect(store.longestStreakAll()).toBe(plain());
+      for (const c of list) if (c.habitId === "gone") c.habitId = "b";
+      expect(store.longestStreakAll()).toBe(40);
+      list[list.length - 20].dateKey = "2023-06-01";
+      expect(store.longestStreakAll()).toBe(plain());
+      list.splice(0, 100);
+      expect(store.longestStreakAll()).toBe(plain());
+      store.habits = store.habits.filter((h) => h.id !== "b");
+      expect(store.longestStreakAll()).toBe(plain());
+      store.habitCheckins = [];
+      expect(store.longestStreakAll()).toBe(0);
+    });
+  });
+
   it("longestStreakAll takes every habit, archived ones included, and only theirs", async () => {
     const a = habit("a", 0);
     const old = habit("old", 1, 3, true);

@@ -7,6 +7,7 @@ import { checkinKey, type Habit, HabitCheckin } from "../models/records";
 import { dayKey, dayKeyNumber, localDateTime, startOfDay, startOfDayPlus } from "../utils/dates";
 import { newId } from "../utils/ids";
 import { Store } from "./store";
+import { type CheckinDayIndex, checkinDayIndex } from "./store-analytics";
 
 /** A current streak never counts further back than this many days. */
 export const MAX_STREAK_DAYS = 3660;
@@ -308,14 +309,90 @@ Store.prototype.longestStreak = function (this: Store, habit: Habit): number {
 };
 
 Store.prototype.longestStreakAll = function (this: Store): number {
-  // One walk over the check-ins for all habits.
-  const byHabit = new Map<string, string[]>();
-  for (const h of this.habits) byHabit.set(h.id, []);
-  for (const c of this.habitCheckins) byHabit.get(c.habitId)?.push(c.dateKey);
-  let best = 0;
-  for (const keys of byHabit.values()) best = Math.max(best, longestRun(keys));
-  return best;
+  // One walk over the check-ins for all habits; a check-in whose habit is gone counts for none.
+  const index = checkinDayIndex(this);
+  const n = this.habitCheckins.length;
+  const group = new Int32Array(index.ordinals.size).fill(-1);
+  let groups = 0;
+  for (const h of this.habits) {
+    const ordinal = index.ordinals.get(h.id);
+    if (ordinal !== undefined && group[ordinal] < 0) group[ordinal] = groups++;
+  }
+  if (groups === 0) return 0;
+  const { days, habits } = index;
+  let lo = Number.POSITIVE_INFINITY;
+  let hi = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < n; i++) {
+    const day = days[i];
+    if (group[habits[i]] < 0 || Number.isNaN(day)) continue; // gone habit, or a key that names no date
+    if (day < lo) lo = day;
+    if (day > hi) hi = day;
+  }
+  if (lo > hi) return 0;
+  const span = hi - lo + 1;
+  return groups * span <= 8 * n + 65_536
+    ? longestMarkedRun(index, n, group, groups, lo, span)
+    : longestSortedRun(index, n, group);
 };
+
+/** Days close together: one mark per habit and day of the stretch, then a walk along each habit's row. */
+function longestMarkedRun(
+  index: CheckinDayIndex,
+  n: number,
+  group: Int32Array,
+  groups: number,
+  lo: number,
+  span: number,
+): number {
+  const { days, habits } = index;
+  const marks = new Uint8Array(groups * span);
+  for (let i = 0; i < n; i++) {
+    const g = group[habits[i]];
+    const day = days[i];
+    if (g >= 0 && !Number.isNaN(day)) marks[g * span + (day - lo)] = 1;
+  }
+  let best = 0;
+  for (let g = 0; g < groups; g++) {
+    let run = 0;
+    const end = (g + 1) * span;
+    for (let k = g * span; k < end; k++) {
+      if (marks[k] === 0) run = 0;
+      else if (++run > best) best = run;
+    }
+  }
+  return best;
+}
+
+/** Days far apart: each check-in as one number, its habit's group above its day, sorted. */
+function longestSortedRun(index: CheckinDayIndex, n: number, group: Int32Array): number {
+  const { days, habits } = index;
+  const packed = new Float64Array(n);
+  let m = 0;
+  for (let i = 0; i < n; i++) {
+    const g = group[habits[i]];
+    const day = days[i];
+    if (g >= 0 && !Number.isNaN(day)) packed[m++] = g * DAY_SPAN + (day - FIRST_DAY);
+  }
+  const sorted = packed.subarray(0, m).sort();
+  let best = 0;
+  let run = 0;
+  let previous = Number.NaN;
+  for (let i = 0; i < sorted.length; i++) {
+    const v = sorted[i];
+    const gap = v - previous;
+    previous = v;
+    if (gap === 0) continue; // the same day twice
+    // A step of one never crosses groups: a group's last day is far below the next group's first.
+    run = gap === 1 ? run + 1 : 1;
+    if (run > best) best = run;
+  }
+  return best;
+}
+
+/** Day number of 0000-01-01, the first day a day key can name. */
+const FIRST_DAY = -719528;
+/** More days than the years 0000..9999 hold: the width of one habit's group. */
+const DAY_SPAN = 2 ** 22;
 
 Store.prototype.habitMonthRate = function (this: Store, habit: Habit): number {
   const today = new Date();
