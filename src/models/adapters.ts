@@ -3,7 +3,14 @@
 // collects number/value pairs first, so stored forms with missing, repeated or
 // unknown numbers still read.
 
-import type { BoxDatabase, Serializer, StoredValue, ValueReader, ValueWriter } from "../platform/boxes";
+import type {
+  BoxDatabase,
+  Serializer,
+  SerializerRegistry,
+  StoredValue,
+  ValueReader,
+  ValueWriter,
+} from "../platform/boxes";
 import {
   Card,
   FlowRecord,
@@ -26,6 +33,52 @@ function writeFields(writer: ValueWriter, values: StoredValue[]): void {
     writer.writeByte(i);
     writer.write(values[i] ?? null);
   }
+}
+
+// The fast path of the load. Almost every stored array is in the form the writers
+// give: numbers 0..n-1 in order. Such an array is read in place, without a reader
+// or a StoredFields per record. Anything else, and any value of the wrong kind,
+// answers undefined and goes the general way, which gives the same record or the
+// error a reader would raise.
+
+/** The pair count of a stored array in the writers' form with at most `max` fields, else -1. */
+function canonicalCount(raw: readonly unknown[], max: number): number {
+  const n = raw[1];
+  if (typeof n !== "number" || !Number.isInteger(n) || n < 0 || n > max || raw.length < 2 + 2 * n) return -1;
+  for (let i = 0; i < n; i++) if (raw[2 + 2 * i] !== i) return -1;
+  return n;
+}
+
+/** Field `no` of an array in the writers' form with `n` pairs; absent as null. */
+function at(raw: readonly unknown[], n: number, no: number): unknown {
+  return no < n ? (raw[3 + 2 * no] ?? null) : null;
+}
+
+const isText = (v: unknown): v is string => typeof v === "string";
+const isTextOpt = (v: unknown): v is string | null => v === null || typeof v === "string";
+const isInt = (v: unknown): v is number => Number.isInteger(v);
+const isIntOpt = (v: unknown): v is number | null => v === null || Number.isInteger(v);
+const isFlag = (v: unknown): v is boolean => typeof v === "boolean";
+const isFlagOpt = (v: unknown): v is boolean | null => v === null || typeof v === "boolean";
+
+function isIntListOpt(v: unknown): v is number[] | null {
+  if (v === null) return true;
+  if (!Array.isArray(v)) return false;
+  for (const e of v) if (!Number.isInteger(e)) return false;
+  return true;
+}
+
+/** A stored list of embedded records, decoded; undefined when it is not one. Call it after the plain fields. */
+function storedRecords<T>(
+  v: unknown,
+  type: abstract new (...args: never[]) => T,
+  registry: SerializerRegistry,
+): T[] | undefined {
+  if (v === null) return [];
+  if (!Array.isArray(v)) return undefined;
+  const list = registry.decodeValue(v) as unknown[];
+  for (const e of list) if (!(e instanceof type)) return undefined;
+  return list as T[];
 }
 
 /** The stored fields of one record by number, with typed access that refuses a wrong kind. */
@@ -128,6 +181,46 @@ export class ItemAdapter implements Serializer<Item> {
     ]);
   }
 
+  readStored(raw: readonly unknown[]): Item | undefined {
+    const n = canonicalCount(raw, 10);
+    if (n < 0) return undefined;
+    const id = at(raw, n, 0);
+    const name = at(raw, n, 1);
+    const colorValue = at(raw, n, 2);
+    const defaultDurationMin = at(raw, n, 3);
+    const order = at(raw, n, 4);
+    const active = at(raw, n, 5);
+    const parentId = at(raw, n, 6);
+    const archivedRaw = at(raw, n, 7);
+    const tagId = at(raw, n, 8);
+    const valueRaw = at(raw, n, 9);
+    if (
+      !isText(id) ||
+      !isText(name) ||
+      !isInt(colorValue) ||
+      !isInt(defaultDurationMin) ||
+      !isInt(order) ||
+      !isFlag(active) ||
+      !isTextOpt(parentId) ||
+      !isFlagOpt(archivedRaw) ||
+      !isTextOpt(tagId) ||
+      !isIntOpt(valueRaw)
+    )
+      return undefined;
+    return new Item({
+      id,
+      name,
+      colorValue,
+      defaultDurationMin,
+      order,
+      active,
+      parentId,
+      archivedRaw,
+      tagId,
+      valueRaw,
+    });
+  }
+
   read(r: ValueReader): Item {
     const f = new StoredFields("Item", r);
     return new Item({
@@ -153,6 +246,17 @@ export class ScheduleTemplateAdapter implements Serializer<ScheduleTemplate> {
     writeFields(w, [o.id, o.name, o.entries]);
   }
 
+  readStored(raw: readonly unknown[], registry: SerializerRegistry): ScheduleTemplate | undefined {
+    const n = canonicalCount(raw, 3);
+    if (n < 0) return undefined;
+    const id = at(raw, n, 0);
+    const name = at(raw, n, 1);
+    if (!isText(id) || !isText(name)) return undefined;
+    const entries = storedRecords(at(raw, n, 2), TemplateEntry, registry);
+    if (!entries) return undefined;
+    return new ScheduleTemplate({ id, name, entries });
+  }
+
   read(r: ValueReader): ScheduleTemplate {
     const f = new StoredFields("ScheduleTemplate", r);
     return new ScheduleTemplate({ id: f.text(0), name: f.text(1), entries: f.records(2, TemplateEntry) });
@@ -165,6 +269,18 @@ export class TemplateEntryAdapter implements Serializer<TemplateEntry> {
 
   write(w: ValueWriter, o: TemplateEntry): void {
     writeFields(w, [o.itemId, o.plannedStartMin, o.durationMin, o.order]);
+  }
+
+  readStored(raw: readonly unknown[]): TemplateEntry | undefined {
+    const n = canonicalCount(raw, 4);
+    if (n < 0) return undefined;
+    const itemId = at(raw, n, 0);
+    const plannedStartMin = at(raw, n, 1);
+    const durationMin = at(raw, n, 2);
+    const order = at(raw, n, 3);
+    if (!isText(itemId) || !isIntOpt(plannedStartMin) || !isInt(durationMin) || !isInt(order))
+      return undefined;
+    return new TemplateEntry({ itemId, plannedStartMin, durationMin, order });
   }
 
   read(r: ValueReader): TemplateEntry {
@@ -186,6 +302,17 @@ export class ScheduleAdapter implements Serializer<Schedule> {
     writeFields(w, [o.id, o.templateId, o.entries]);
   }
 
+  readStored(raw: readonly unknown[], registry: SerializerRegistry): Schedule | undefined {
+    const n = canonicalCount(raw, 3);
+    if (n < 0) return undefined;
+    const id = at(raw, n, 0);
+    const templateId = at(raw, n, 1);
+    if (!isText(id) || !isTextOpt(templateId)) return undefined;
+    const entries = storedRecords(at(raw, n, 2), ScheduleEntry, registry);
+    if (!entries) return undefined;
+    return new Schedule({ id, templateId, entries });
+  }
+
   read(r: ValueReader): Schedule {
     const f = new StoredFields("Schedule", r);
     return new Schedule({ id: f.text(0), templateId: f.textOpt(1), entries: f.records(2, ScheduleEntry) });
@@ -198,6 +325,27 @@ export class ScheduleEntryAdapter implements Serializer<ScheduleEntry> {
 
   write(w: ValueWriter, o: ScheduleEntry): void {
     writeFields(w, [o.id, o.itemId, o.plannedStartMin, o.durationMin, o.order, o.status]);
+  }
+
+  readStored(raw: readonly unknown[]): ScheduleEntry | undefined {
+    const n = canonicalCount(raw, 6);
+    if (n < 0) return undefined;
+    const id = at(raw, n, 0);
+    const itemId = at(raw, n, 1);
+    const plannedStartMin = at(raw, n, 2);
+    const durationMin = at(raw, n, 3);
+    const order = at(raw, n, 4);
+    const status = at(raw, n, 5);
+    if (
+      !isText(id) ||
+      !isText(itemId) ||
+      !isIntOpt(plannedStartMin) ||
+      !isInt(durationMin) ||
+      !isInt(order) ||
+      !isInt(status)
+    )
+      return undefined;
+    return new ScheduleEntry({ id, itemId, plannedStartMin, durationMin, order, status });
   }
 
   read(r: ValueReader): ScheduleEntry {
@@ -219,6 +367,29 @@ export class FlowRecordAdapter implements Serializer<FlowRecord> {
 
   write(w: ValueWriter, o: FlowRecord): void {
     writeFields(w, [o.id, o.itemId, o.startTime, o.endTime, o.note, o.scheduleEntryId, o.pauseSpans]);
+  }
+
+  readStored(raw: readonly unknown[]): FlowRecord | undefined {
+    const n = canonicalCount(raw, 7);
+    if (n < 0) return undefined;
+    const id = at(raw, n, 0);
+    const itemId = at(raw, n, 1);
+    const startTime = at(raw, n, 2);
+    const endTime = at(raw, n, 3);
+    const note = at(raw, n, 4);
+    const scheduleEntryId = at(raw, n, 5);
+    const pauseSpans = at(raw, n, 6);
+    if (
+      !isText(id) ||
+      !isText(itemId) ||
+      !isInt(startTime) ||
+      !isIntOpt(endTime) ||
+      !isTextOpt(note) ||
+      !isTextOpt(scheduleEntryId) ||
+      !isIntListOpt(pauseSpans)
+    )
+      return undefined;
+    return new FlowRecord({ id, itemId, startTime, endTime, note, scheduleEntryId, pauseSpans });
   }
 
   read(r: ValueReader): FlowRecord {
@@ -243,6 +414,18 @@ export class WeekPlanAdapter implements Serializer<WeekPlan> {
     writeFields(w, [o.id, o.entries, o.note, o.updatedAt]);
   }
 
+  readStored(raw: readonly unknown[], registry: SerializerRegistry): WeekPlan | undefined {
+    const n = canonicalCount(raw, 4);
+    if (n < 0) return undefined;
+    const id = at(raw, n, 0);
+    const note = at(raw, n, 2);
+    const updatedAt = at(raw, n, 3);
+    if (!isText(id) || !isTextOpt(note) || !isIntOpt(updatedAt)) return undefined;
+    const entries = storedRecords(at(raw, n, 1), WeekPlanEntry, registry);
+    if (!entries) return undefined;
+    return new WeekPlan({ id, entries, note, updatedAt });
+  }
+
   read(r: ValueReader): WeekPlan {
     const f = new StoredFields("WeekPlan", r);
     return new WeekPlan({
@@ -262,6 +445,17 @@ export class WeekPlanEntryAdapter implements Serializer<WeekPlanEntry> {
     writeFields(w, [o.itemId, o.targetDays, o.targetMinutes, o.note]);
   }
 
+  readStored(raw: readonly unknown[]): WeekPlanEntry | undefined {
+    const n = canonicalCount(raw, 4);
+    if (n < 0) return undefined;
+    const itemId = at(raw, n, 0);
+    const targetDays = at(raw, n, 1);
+    const targetMinutes = at(raw, n, 2);
+    const note = at(raw, n, 3);
+    if (!isText(itemId) || !isInt(targetDays) || !isInt(targetMinutes) || !isTextOpt(note)) return undefined;
+    return new WeekPlanEntry({ itemId, targetDays, targetMinutes, note });
+  }
+
   read(r: ValueReader): WeekPlanEntry {
     const f = new StoredFields("WeekPlanEntry", r);
     return new WeekPlanEntry({
@@ -279,6 +473,29 @@ export class HabitAdapter implements Serializer<Habit> {
 
   write(w: ValueWriter, o: Habit): void {
     writeFields(w, [o.id, o.name, o.colorValue, o.emoji, o.sortOrder, o.archived, o.dailyTarget]);
+  }
+
+  readStored(raw: readonly unknown[]): Habit | undefined {
+    const n = canonicalCount(raw, 7);
+    if (n < 0) return undefined;
+    const id = at(raw, n, 0);
+    const name = at(raw, n, 1);
+    const colorValue = at(raw, n, 2);
+    const emoji = at(raw, n, 3);
+    const sortOrder = at(raw, n, 4);
+    const archived = at(raw, n, 5);
+    const dailyTargetCount = at(raw, n, 6);
+    if (
+      !isText(id) ||
+      !isText(name) ||
+      !isInt(colorValue) ||
+      !isText(emoji) ||
+      !isInt(sortOrder) ||
+      !isFlag(archived) ||
+      !isIntOpt(dailyTargetCount)
+    )
+      return undefined;
+    return new Habit({ id, name, colorValue, emoji, sortOrder, archived, dailyTargetCount });
   }
 
   read(r: ValueReader): Habit {
@@ -301,6 +518,20 @@ export class HabitCheckinAdapter implements Serializer<HabitCheckin> {
 
   write(w: ValueWriter, o: HabitCheckin): void {
     writeFields(w, [o.id, o.habitId, o.dateKey, o.checkedAt, o.count]);
+  }
+
+  readStored(raw: readonly unknown[]): HabitCheckin | undefined {
+    const n = canonicalCount(raw, 5);
+    if (n < 0) return undefined;
+    const id = at(raw, n, 0);
+    const habitId = at(raw, n, 1);
+    const dateKey = at(raw, n, 2);
+    const checkedAt = at(raw, n, 3);
+    const count = at(raw, n, 4);
+    if (!isText(id) || !isText(habitId) || !isText(dateKey) || !isIntOpt(checkedAt) || !isIntOpt(count))
+      return undefined;
+    // The count goes in as given: null stays absent.
+    return new HabitCheckin({ id, habitId, dateKey, checkedAt, count });
   }
 
   read(r: ValueReader): HabitCheckin {
@@ -336,6 +567,47 @@ export class NoteAdapter implements Serializer<Note> {
     ]);
   }
 
+  readStored(raw: readonly unknown[]): Note | undefined {
+    const n = canonicalCount(raw, 10);
+    if (n < 0) return undefined;
+    const id = at(raw, n, 0);
+    const text = at(raw, n, 1);
+    const done = at(raw, n, 2);
+    const createdAt = at(raw, n, 3);
+    const updatedAt = at(raw, n, 4);
+    const kind = at(raw, n, 5);
+    const dueAtRaw = at(raw, n, 6);
+    const completedAtRaw = at(raw, n, 7);
+    const archivedAtRaw = at(raw, n, 8);
+    const remindAtRaw = at(raw, n, 9);
+    if (
+      !isText(id) ||
+      !isText(text) ||
+      !isFlag(done) ||
+      !isIntOpt(createdAt) ||
+      !isIntOpt(updatedAt) ||
+      !isIntOpt(kind) ||
+      !isIntOpt(dueAtRaw) ||
+      !isIntOpt(completedAtRaw) ||
+      !isIntOpt(archivedAtRaw) ||
+      !isIntOpt(remindAtRaw)
+    )
+      return undefined;
+    // The kind goes in as given: null stays absent.
+    return new Note({
+      id,
+      text,
+      done,
+      createdAt,
+      updatedAt,
+      kind,
+      dueAtRaw,
+      completedAtRaw,
+      archivedAtRaw,
+      remindAtRaw,
+    });
+  }
+
   read(r: ValueReader): Note {
     const f = new StoredFields("Note", r);
     const n = new Note({
@@ -361,6 +633,19 @@ export class TagAdapter implements Serializer<Tag> {
 
   write(w: ValueWriter, o: Tag): void {
     writeFields(w, [o.id, o.name, o.colorValue, o.order, o.archived]);
+  }
+
+  readStored(raw: readonly unknown[]): Tag | undefined {
+    const n = canonicalCount(raw, 5);
+    if (n < 0) return undefined;
+    const id = at(raw, n, 0);
+    const name = at(raw, n, 1);
+    const colorValue = at(raw, n, 2);
+    const order = at(raw, n, 3);
+    const archived = at(raw, n, 4);
+    if (!isText(id) || !isText(name) || !isInt(colorValue) || !isInt(order) || !isFlagOpt(archived))
+      return undefined;
+    return new Tag({ id, name, colorValue, order, archived });
   }
 
   read(r: ValueReader): Tag {
@@ -399,6 +684,67 @@ export class CardAdapter implements Serializer<Card> {
       o.author,
       o.excerptAt,
     ]);
+  }
+
+  readStored(raw: readonly unknown[]): Card | undefined {
+    const n = canonicalCount(raw, 17);
+    if (n < 0) return undefined;
+    const id = at(raw, n, 0);
+    const text = at(raw, n, 1);
+    const createdAt = at(raw, n, 2);
+    const updatedAt = at(raw, n, 3);
+    const tags = at(raw, n, 4);
+    const source = at(raw, n, 5);
+    const canonTextRaw = at(raw, n, 6);
+    const canonAtRaw = at(raw, n, 7);
+    const pinned = at(raw, n, 8);
+    const refDate = at(raw, n, 9);
+    const refItemId = at(raw, n, 10);
+    const styleIdRaw = at(raw, n, 11);
+    const archivedAt = at(raw, n, 12);
+    const kind = at(raw, n, 13);
+    const sourceUrl = at(raw, n, 14);
+    const author = at(raw, n, 15);
+    const excerptAt = at(raw, n, 16);
+    if (
+      !isText(id) ||
+      !isText(text) ||
+      !isIntOpt(createdAt) ||
+      !isIntOpt(updatedAt) ||
+      !isTextOpt(tags) ||
+      !isTextOpt(source) ||
+      !isTextOpt(canonTextRaw) ||
+      !isIntOpt(canonAtRaw) ||
+      !isFlagOpt(pinned) ||
+      !isIntOpt(refDate) ||
+      !isTextOpt(refItemId) ||
+      !isTextOpt(styleIdRaw) ||
+      !isIntOpt(archivedAt) ||
+      !isTextOpt(kind) ||
+      !isTextOpt(sourceUrl) ||
+      !isTextOpt(author) ||
+      !isIntOpt(excerptAt)
+    )
+      return undefined;
+    return new Card({
+      id,
+      text,
+      createdAt,
+      updatedAt,
+      tags,
+      source,
+      canonTextRaw,
+      canonAtRaw,
+      pinned,
+      refDate,
+      refItemId,
+      styleIdRaw,
+      archivedAt,
+      kind,
+      sourceUrl,
+      author,
+      excerptAt,
+    });
   }
 
   read(r: ValueReader): Card {

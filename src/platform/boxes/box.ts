@@ -64,26 +64,39 @@ export class Box<T = unknown> {
     this.open = true;
   }
 
-  /** @internal a record box: pages of [key, raw, key, raw, ...] under their page numbers */
+  /**
+   * @internal a record box: pages of [key, raw, key, raw, ...] under their page numbers.
+   * Empties `pages` as it goes: a page read is garbage at once, so a collection during
+   * the load does not copy the stored arrays already turned into records.
+   */
   loadPages(pageNumbers: IDBValidKey[], pages: unknown[]): void {
     this.reset();
     const registry = this.db.registry;
     for (let p = 0; p < pages.length; p++) {
       const page = pages[p];
+      pages[p] = null;
       if (!Array.isArray(page)) continue;
       const pageKeys: string[] = [];
       this.pages.set(Number(pageNumbers[p]), pageKeys);
       for (let i = 0; i + 1 < page.length; i += 2) {
-        const key = String(page[i]);
+        const k = page[i];
+        let key = typeof k === "string" ? k : String(k);
         const raw = page[i + 1];
-        pageKeys.push(key);
+        let value: T;
         try {
-          const value = registry.decode(raw) as T;
-          this.link(key, value);
-          this.data.set(key, value);
+          value = registry.decode(raw) as T;
         } catch {
+          pageKeys.push(key);
           this.unreadable.set(key, raw);
+          continue;
         }
+        // A record whose id is its key lends the key its string: one string in memory
+        // instead of two, and its hash, computed once here, serves every map keyed by id.
+        const id = (value as { id?: unknown }).id;
+        if (id === key) key = id;
+        pageKeys.push(key);
+        this.link(key, value);
+        this.data.set(key, value);
       }
     }
     this.skipped = this.unreadable.size;
@@ -145,7 +158,8 @@ export class Box<T = unknown> {
   keys(): string[] {
     this.ensureOpen();
     if (!this.sortedKeys) {
-      this.sortedKeys = [...this.data.keys()].sort(compareKeys);
+      // The default order of strings is code-unit order, the same as compareKeys, without a call per comparison.
+      this.sortedKeys = [...this.data.keys()].sort();
     }
     return this.sortedKeys.slice();
   }

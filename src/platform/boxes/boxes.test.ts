@@ -111,6 +111,24 @@ describe("boxes", () => {
     expect(box.length).toBe(0);
   });
 
+  it("reopens with keys in code-unit order and records under keys other than their id intact", async () => {
+    const db = newDb(`boxes-test-reopen-${++seq}`);
+    await db.openBoxes(["items"]);
+    const keys = ["\uffff", "😀", "é", "Z", "a", "10", "9"];
+    await db.box<Thing>("items").putAll(keys.map((k, i) => [k, new Thing(k, i)]));
+    await db.box<Thing>("items").put("other", new Thing("a", 99));
+    db.close();
+
+    const again = newDb(db.name);
+    await again.openBoxes(["items"]);
+    const box = again.box<Thing>("items");
+    expect(box.keys()).toEqual(["10", "9", "Z", "a", "other", "é", "😀", "\uffff"]);
+    const other = box.get("other");
+    expect([other?.id, other?.n, other?.boxLink?.key]).toEqual(["a", 99, "other"]);
+    expect(box.get("a")?.boxLink?.key).toBe("a");
+    expect(box.values().map((t) => t.n)).toEqual([5, 6, 3, 4, 99, 2, 1, 0]);
+  });
+
   it("links records to their box and key so they can save and delete themselves", async () => {
     const db = newDb();
     await db.openBoxes(["items"]);

@@ -36,6 +36,12 @@ export interface Serializer<T extends object> {
   ) => T;
   write(writer: ValueWriter, obj: T): void;
   read(reader: ValueReader): T;
+  /**
+   * A fast path for the form `write` gives: reads the record straight from its stored
+   * array, or answers undefined for any other form or any value `read` would refuse,
+   * and `read` then gives the answer or the error. Optional.
+   */
+  readStored?(raw: readonly unknown[], registry: SerializerRegistry): T | undefined;
 }
 
 /** Serializers by type id and by class; filled before any box opens. */
@@ -110,6 +116,10 @@ export class SerializerRegistry {
   }
 
   decodeRecord(s: Serializer<object>, raw: unknown[]): object {
+    if (s.readStored) {
+      const v = s.readStored(raw, this);
+      if (v !== undefined) return v;
+    }
     return s.read(new ArrayReader(this, raw));
   }
 
