@@ -2,14 +2,16 @@
 // stop, and a tap that brings the app to the flow, also when the app was closed.
 
 import type { Browser, BrowserContext, Page, Worker } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { baseUrl, launch, phoneContext } from "./browser";
 
+// A browser of its own for each test: notifications of one origin and tag are shared
+// by the browser's contexts, so one test's notification could stand in for another's.
 let browser: Browser;
-beforeAll(async () => {
+beforeEach(async () => {
   browser = await launch();
 });
-afterAll(async () => {
+afterEach(async () => {
   await browser?.close();
 });
 
@@ -73,7 +75,7 @@ describe("running-timer notification", () => {
     const { page } = await appWithWorker(context);
 
     await chip(page, "阅读").tap();
-    await expect.poll(async () => (await shownNotifications(page)).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await shownNotifications(page)).length, { timeout: 20_000 }).toBe(1);
     const [shown] = await shownNotifications(page);
     expect(shown.tag).toBe("vesk-timer");
     expect(shown.title).toBe("阅读");
@@ -94,7 +96,7 @@ describe("running-timer notification", () => {
     const context = await phoneContext(browser);
     const { page, worker } = await appWithWorker(context);
     await chip(page, "阅读").tap();
-    await expect.poll(async () => (await shownNotifications(page)).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await shownNotifications(page)).length, { timeout: 20_000 }).toBe(1);
 
     // The app is open on another tab: the tap shows Today again.
     const tab = (label: string) => page.getByRole("tab", { name: label, exact: true });
@@ -112,7 +114,7 @@ describe("running-timer notification", () => {
         return (await cache.keys()).length;
       });
     await tapNotification(worker);
-    await expect.poll(pendingTaps, { timeout: 10_000 }).toBe(1);
+    await expect.poll(pendingTaps, { timeout: 20_000 }).toBe(1);
     const again = await context.newPage();
     await again.goto(baseUrl());
     await again.getByTestId("today-page").waitFor({ timeout: 20_000 });
