@@ -1,12 +1,9 @@
-import { CardPrefs, CardStore } from "../src/cards";
-import { Store, TrashStore } from "../src/data";
+import type { Store } from "../src/data";
 import "../src/data/store-analytics";
 import "../src/data/store-plans";
-import { registerAdapters } from "../src/models/adapters";
-import { BOX_NAMES, BoxDatabase, setAppBoxes } from "../src/platform/boxes";
 import { startOfWeek, weekDays, weekEnd } from "../src/utils/dates";
 import { type Bench, type Figure, median, paired } from "./harness";
-import { makeHeavyData, writeHeavyData } from "./heavy-data";
+import { loadHeavyStore } from "./heavy-data";
 
 const NAME = "vesk-bench-analytics";
 
@@ -17,25 +14,7 @@ let loaded: Store | null = null;
  * records are what a real start-up hands the queries.
  */
 async function prepare(): Promise<Store> {
-  if (loaded) return loaded;
-  await new BoxDatabase(NAME).destroy();
-  const fresh = new BoxDatabase(NAME);
-  registerAdapters(fresh);
-  await fresh.openBoxes(BOX_NAMES);
-  await writeHeavyData(fresh, makeHeavyData());
-  fresh.close();
-
-  const db = new BoxDatabase(NAME);
-  registerAdapters(db);
-  await db.openBoxes(BOX_NAMES);
-  setAppBoxes(db);
-  CardStore.resetForTests();
-  CardPrefs.resetForTests();
-  TrashStore.resetInstance();
-  const store = new Store(db);
-  await store.load();
-  if (store.ticker !== null) clearInterval(store.ticker);
-  loaded = store;
+  loaded ??= (await loadHeavyStore(NAME)).store;
   return loaded;
 }
 

@@ -1,5 +1,8 @@
 // A seeded heavy data set: what a user has after about five years of daily use.
 
+import { CardPrefs, CardStore } from "../src/cards";
+import { Store, TrashStore } from "../src/data";
+import { registerAdapters } from "../src/models/adapters";
 import {
   Card,
   FlowRecord,
@@ -15,7 +18,7 @@ import {
   WeekPlan,
   WeekPlanEntry,
 } from "../src/models/records";
-import type { BoxDatabase } from "../src/platform/boxes";
+import { BOX_NAMES, BoxDatabase, setAppBoxes } from "../src/platform/boxes";
 
 export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
@@ -343,4 +346,34 @@ export async function writeHeavyData(db: BoxDatabase, data: HeavyData): Promise<
   );
   await write("trash", data.trash);
   await write("meta", data.meta);
+}
+
+/** Writes a fresh heavy data set into the named database, replacing what it held. */
+export async function writeHeavyDatabase(name: string): Promise<void> {
+  await new BoxDatabase(name).destroy();
+  const fresh = new BoxDatabase(name);
+  registerAdapters(fresh);
+  await fresh.openBoxes(BOX_NAMES);
+  await writeHeavyData(fresh, makeHeavyData());
+  fresh.close();
+}
+
+/**
+ * The heavy data set written to its own database and loaded by a Store, as a real
+ * start-up hands it to the app (its ticker stopped, so nothing runs behind a figure).
+ */
+export async function loadHeavyStore(name: string): Promise<{ db: BoxDatabase; store: Store }> {
+  await writeHeavyDatabase(name);
+  const db = new BoxDatabase(name);
+  registerAdapters(db);
+  await db.openBoxes(BOX_NAMES);
+  setAppBoxes(db);
+  CardStore.resetForTests();
+  CardPrefs.resetForTests();
+  TrashStore.resetInstance();
+  await TrashStore.instance.load();
+  const store = new Store(db);
+  await store.load();
+  if (store.ticker !== null) clearInterval(store.ticker);
+  return { db, store };
 }

@@ -3,7 +3,7 @@ import { Store } from "../src/data";
 import { registerAdapters } from "../src/models/adapters";
 import { BOX_NAMES, BoxDatabase, setAppBoxes } from "../src/platform/boxes";
 import { type Bench, paired } from "./harness";
-import { makeHeavyData, writeHeavyData } from "./heavy-data";
+import { writeHeavyDatabase } from "./heavy-data";
 
 const NAME = "vesk-bench-load";
 
@@ -12,13 +12,7 @@ let prepared = false;
 async function prepare(): Promise<void> {
   if (prepared) return;
   prepared = true;
-  const db = new BoxDatabase(NAME);
-  await db.destroy();
-  const fresh = new BoxDatabase(NAME);
-  registerAdapters(fresh);
-  await fresh.openBoxes(BOX_NAMES);
-  await writeHeavyData(fresh, makeHeavyData());
-  fresh.close();
+  await writeHeavyDatabase(NAME);
 }
 
 export const loadBench: Bench = {

@@ -1,14 +1,12 @@
 import { strToU8, zipSync } from "fflate";
 import { type IDBPDatabase, openDB } from "idb";
-import { CardPrefs, CardStore } from "../src/cards";
-import { Store, TrashStore } from "../src/data";
+import type { Store } from "../src/data";
 import { SnapshotPackage } from "../src/data/snapshotPackage";
 import "../src/data/store-snapshot";
-import { registerAdapters } from "../src/models/adapters";
 import type { JsonObject } from "../src/models/json";
-import { BOX_NAMES, BoxDatabase, setAppBoxes } from "../src/platform/boxes";
+import { BOX_NAMES, type BoxDatabase } from "../src/platform/boxes";
 import { type Bench, median, paired } from "./harness";
-import { makeHeavyData, writeHeavyData } from "./heavy-data";
+import { loadHeavyStore } from "./heavy-data";
 
 const NAME = "vesk-bench-snapshot";
 
@@ -21,26 +19,7 @@ let loaded: Loaded | null = null;
 
 /** The heavy data set in its own database, loaded once into a Store. */
 async function prepare(): Promise<Loaded> {
-  if (loaded) return loaded;
-  await new BoxDatabase(NAME).destroy();
-  const fresh = new BoxDatabase(NAME);
-  registerAdapters(fresh);
-  await fresh.openBoxes(BOX_NAMES);
-  await writeHeavyData(fresh, makeHeavyData());
-  fresh.close();
-
-  const db = new BoxDatabase(NAME);
-  registerAdapters(db);
-  await db.openBoxes(BOX_NAMES);
-  setAppBoxes(db);
-  CardStore.resetForTests();
-  CardPrefs.resetForTests();
-  TrashStore.resetInstance();
-  await TrashStore.instance.load();
-  const store = new Store(db);
-  await store.load();
-  if (store.ticker !== null) clearInterval(store.ticker);
-  loaded = { db, store };
+  loaded ??= await loadHeavyStore(NAME);
   return loaded;
 }
 
