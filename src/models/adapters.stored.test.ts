@@ -2,8 +2,7 @@
 // the same pairs in another order: both must give the same record or the same error.
 
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { BoxDatabase, type Serializer } from "../platform/boxes";
-import { registerAdapters } from "./adapters";
+import type { Serializer } from "../platform/boxes";
 import {
   Card,
   FlowRecord,
@@ -19,31 +18,15 @@ import {
   WeekPlan,
   WeekPlanEntry,
 } from "./records";
+import { fieldsOf, testRegistry } from "./testSupport";
 
 const NOW = 1_717_000_000_000;
-
-function registry() {
-  const db = new BoxDatabase("unused");
-  registerAdapters(db);
-  return db.registry;
-}
 
 /** The same pairs last to first: a form only the general read takes. */
 function reversed(raw: unknown[]): unknown[] {
   const pairs: unknown[][] = [];
   for (let i = 2; i + 1 < raw.length; i += 2) pairs.push([raw[i], raw[i + 1]]);
   return [raw[0], raw[1], ...pairs.reverse().flat()];
-}
-
-/** Every field, embedded records included, tagged with their class; the box link left out. */
-function fieldsOf(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(fieldsOf);
-  if (v !== null && typeof v === "object") {
-    const out: Record<string, unknown> = { class: v.constructor.name };
-    for (const [k, x] of Object.entries(v)) if (k !== "boxLink") out[k] = fieldsOf(x);
-    return out;
-  }
-  return v;
 }
 
 const records: [string, object][] = [
@@ -191,7 +174,7 @@ afterEach(() => {
 
 describe("reading arrays in the writers' form", () => {
   it.each(records)("reads a %s in place, as the general read does", (_, rec) => {
-    const reg = registry();
+    const reg = testRegistry();
     const raw = reg.encode(rec) as unknown[];
     const s = reg.byTypeId(raw[0] as number) as Serializer<object>;
     const fast = vi.spyOn(s, "readStored");
@@ -206,7 +189,7 @@ describe("reading arrays in the writers' form", () => {
   it("reads a shorter form from an older writer with the missing fields absent", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(NOW);
-    const reg = registry();
+    const reg = testRegistry();
     const raw = [12, 2, 0, "c1", 1, "正文"];
     const card = reg.decode(raw) as Card;
     expect([card.createdAt, card.updatedAt, card.tags, card.excerptAt]).toEqual([NOW, NOW, null, null]);
@@ -214,7 +197,7 @@ describe("reading arrays in the writers' form", () => {
   });
 
   const item = (no: number, v: unknown) => {
-    const raw = registry().encode(records[0][1]) as unknown[];
+    const raw = testRegistry().encode(records[0][1]) as unknown[];
     raw[3 + 2 * no] = v;
     return raw;
   };
@@ -238,7 +221,7 @@ describe("reading arrays in the writers' form", () => {
       [6, 4, 0, "w", 1, [[2, 4, 0, "i", 1, null, 2, 1, 3, 0]], 2, null, 3, 1],
     ],
   ])("refuses %s with the general read's TypeError", (_, raw) => {
-    const reg = registry();
+    const reg = testRegistry();
     let general: unknown = null;
     try {
       reg.decode(reversed(raw));
@@ -254,7 +237,7 @@ describe("reading arrays in the writers' form", () => {
     ["its last value", [0, 10, 0, "i1", 1, "n", 2, 1, 3, 1, 4, 1, 5, true, 6, null, 7, null, 8, null, 9]],
     ["whole pairs", [11, 5, 0, "t", 1, "n"]],
   ])("refuses an array in the writers' form that lacks %s with the reader's RangeError", (_, raw) => {
-    expect(() => registry().decode(raw)).toThrow(RangeError);
-    expect(() => registry().decode(raw)).toThrow("the stored array ends early");
+    expect(() => testRegistry().decode(raw)).toThrow(RangeError);
+    expect(() => testRegistry().decode(raw)).toThrow("the stored array ends early");
   });
 });

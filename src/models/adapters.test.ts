@@ -22,14 +22,9 @@ import {
   WeekPlan,
   WeekPlanEntry,
 } from "./records";
+import { fieldsOf, testRegistry } from "./testSupport";
 
 const NOW = 1_717_000_000_000;
-
-function registry() {
-  const db = new BoxDatabase("unused");
-  registerAdapters(db);
-  return db.registry;
-}
 
 /** A stored array: type id, field count, then the pairs in the given order. */
 function stored(typeId: number, pairs: [number, unknown][], count = pairs.length): unknown[] {
@@ -214,17 +209,6 @@ function fixtures(): [string, string, StoredRecord & { id: string }][] {
   ];
 }
 
-/** Every field of a record, embedded records included, tagged with their class; the box link left out. */
-function fieldsOf(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(fieldsOf);
-  if (v !== null && typeof v === "object") {
-    const out: Record<string, unknown> = { class: v.constructor.name };
-    for (const [k, x] of Object.entries(v)) if (k !== "boxLink") out[k] = fieldsOf(x);
-    return out;
-  }
-  return v;
-}
-
 let dbSeq = 0;
 const opened: BoxDatabase[] = [];
 
@@ -311,7 +295,7 @@ describe("stored layout", () => {
   it.each(fieldOrder)(
     "type id %i (%s) writes every field under its number, absent ones as null",
     (typeId, box, names) => {
-      const reg = registry();
+      const reg = testRegistry();
       for (const [, label, rec] of fixtures().filter(([b]) => b === box)) {
         const raw = reg.encode(rec) as unknown[];
         const expected = [
@@ -325,7 +309,7 @@ describe("stored layout", () => {
   );
 
   it("writes embedded entries with their own type ids and fields", () => {
-    const reg = registry();
+    const reg = testRegistry();
     const [, , template] = fixtures().find(([b, k]) => b === "templates" && k === "full")!;
     const [, , schedule] = fixtures().find(([b, k]) => b === "schedules" && k === "full")!;
     const [, , week] = fixtures().find(([b, k]) => b === "week_plans" && k === "full")!;
@@ -364,7 +348,7 @@ describe("stored layout", () => {
   });
 
   it("writes clamped fields raw", () => {
-    const reg = registry();
+    const reg = testRegistry();
     const h = new Habit({
       id: "h",
       name: "n",
@@ -484,7 +468,7 @@ describe("reading stored records", () => {
   ])("%s", (_, raw, check) => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(NOW);
-    check(registry().decode(raw) as never);
+    check(testRegistry().decode(raw) as never);
   });
 
   it.each<[string, unknown[]]>([
@@ -574,7 +558,7 @@ describe("reading stored records", () => {
     ],
     ["a HabitCheckin without its day key", stored(9, without(checkinPairs, 2))],
   ])("refuses %s with a TypeError", (_, raw) => {
-    expect(() => registry().decode(raw)).toThrow(TypeError);
+    expect(() => testRegistry().decode(raw)).toThrow(TypeError);
   });
 
   it.each<[string, unknown[]]>([
@@ -589,7 +573,7 @@ describe("reading stored records", () => {
       ]),
     ],
   ])("refuses a stored array with %s with the reader's RangeError", (_, raw) => {
-    const reg = registry();
+    const reg = testRegistry();
     expect(() => reg.decode(raw)).toThrow(StoredRangeError);
     expect(() => reg.decode(raw)).toThrow(RangeError);
     expect(() => reg.decode(raw)).toThrow("the stored array ends early");

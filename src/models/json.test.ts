@@ -36,6 +36,7 @@ import {
   WeekPlan,
   WeekPlanEntry,
 } from "./records";
+import { fieldsOf } from "./testSupport";
 
 const NOW = 1_717_000_000_000;
 
@@ -46,17 +47,6 @@ afterEach(() => {
 function freezeNow() {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
-}
-
-/** Fields of a record and its entries, class-tagged, box link left out. */
-function fieldsOf(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(fieldsOf);
-  if (v !== null && typeof v === "object") {
-    const out: Record<string, unknown> = { class: v.constructor.name };
-    for (const [k, x] of Object.entries(v)) if (k !== "boxLink") out[k] = fieldsOf(x);
-    return out;
-  }
-  return v;
 }
 
 const sparseItem = () =>
