@@ -145,8 +145,8 @@ export class Store extends ChangeNotifier {
   /** Plain notes and to-dos. */
   notes!: Note[];
   needsOnboarding!: boolean;
-  /** The check-ins again, by their id. */
-  checkinsByKey!: Map<string, HabitCheckin>;
+  /** The check-ins by id, built at first use after a load. */
+  private checkinIndex: Map<string, HabitCheckin> | null = null;
   /** Items deleted since start-up; never stored. */
   deletedItemIds!: Set<string>;
   /** The day the Today page shows, with its time of day. */
@@ -191,7 +191,7 @@ export class Store extends ChangeNotifier {
     this.habitCheckins = [];
     this.notes = [];
     this.needsOnboarding = false;
-    this.checkinsByKey = new Map();
+    this.checkinIndex = new Map();
     this.deletedItemIds = new Set();
     this.selectedDay = new Date();
     this.reminderLead = 10;
@@ -209,6 +209,17 @@ export class Store extends ChangeNotifier {
     this.lastNoteSplit = null;
     this.lastPurgeDay = 0;
     this.skippedRecords = 0;
+  }
+
+  /** The check-ins again, by their id. */
+  get checkinsByKey(): Map<string, HabitCheckin> {
+    let index = this.checkinIndex;
+    if (!index) {
+      index = new Map();
+      for (const c of this.habitCheckins) index.set(c.id, c);
+      this.checkinIndex = index;
+    }
+    return index;
   }
 
   // --- box access ------------------------------------------------------------
@@ -284,7 +295,6 @@ export class Store extends ChangeNotifier {
     this.weekPlans.clear();
     this.habits.length = 0;
     this.habitCheckins.length = 0;
-    this.checkinsByKey.clear();
     this.deletedItemIds.clear();
     this.notes.length = 0;
 
@@ -303,7 +313,7 @@ export class Store extends ChangeNotifier {
     this.habits.sort(Store.compareHabits);
     if (db.isBoxOpen("habit_checkins"))
       pushAll(this.habitCheckins, this.box("habit_checkins").valuesUnordered());
-    for (const c of this.habitCheckins) this.checkinsByKey.set(c.id, c);
+    this.checkinIndex = null;
     if (db.isBoxOpen("notes")) pushAll(this.notes, this.box("notes").values());
     this.skippedRecords = db.skippedCount;
 

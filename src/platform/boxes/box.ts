@@ -24,7 +24,15 @@ export function pageOf(key: string): number {
  * writes go through to IndexedDB and resolve when their transaction completes.
  */
 export class Box<T = unknown> {
-  private readonly data = new Map<string, T>();
+  /**
+   * Values by key. A record box read at open keeps its records in the two plain
+   * lists below instead, and builds this map at the first read or write by key:
+   * start-up only walks the records, and a hundred thousand map insertions (with
+   * the collections they bring) are most of what opening would cost otherwise.
+   */
+  private map: Map<string, T> | null = new Map();
+  private loadedKeys: string[] = [];
+  private loadedValues: T[] = [];
   private sortedKeys: string[] | null = null;
   private open = false;
   /** Raw values that could not be read, kept so that rewriting their page keeps them too. */
@@ -44,12 +52,27 @@ export class Box<T = unknown> {
     private readonly db: BoxDatabase,
   ) {}
 
+  /** The map by key, built from the lists read at open when first needed. */
+  private get data(): Map<string, T> {
+    let map = this.map;
+    if (!map) {
+      map = new Map();
+      const keys = this.loadedKeys;
+      const values = this.loadedValues;
+      for (let i = 0; i < keys.length; i++) map.set(keys[i], values[i]);
+      this.map = map;
+      this.loadedKeys = [];
+      this.loadedValues = [];
+    }
+    return map;
+  }
+
   get isOpen(): boolean {
     return this.open;
   }
 
   get length(): number {
-    return this.data.size;
+    return this.map ? this.map.size : this.loadedKeys.length;
   }
 
   /** Keys of the stored values that could not be read. */
@@ -60,17 +83,25 @@ export class Box<T = unknown> {
   /** @internal a plain box: one stored value per key */
   loadPlain(keys: IDBValidKey[], raws: unknown[]): void {
     this.reset();
-    for (let i = 0; i < keys.length; i++) this.data.set(String(keys[i]), raws[i] as T);
+    const data = this.data;
+    for (let i = 0; i < keys.length; i++) data.set(String(keys[i]), raws[i] as T);
     this.open = true;
   }
 
+  /** @internal a record box starts reading its pages; the parts follow with `loadPages` */
+  beginLoad(): void {
+    this.reset();
+    this.map = null;
+  }
+
   /**
-   * @internal a record box: pages of [key, raw, key, raw, ...] under their page numbers.
-   * Empties `pages` as it goes: a page read is garbage at once, so a collection during
-   * the load does not copy the stored arrays already turned into records.
+   * @internal one part of a record box: pages of [key, raw, key, raw, ...] under their
+   * page numbers. Empties `pages` as it goes: a page read is garbage at once, so a
+   * collection during the load does not copy the stored arrays already turned into records.
    */
   loadPages(pageNumbers: IDBValidKey[], pages: unknown[]): void {
-    this.reset();
+    const keys = this.loadedKeys;
+    const values = this.loadedValues;
     const registry = this.db.registry;
     for (let p = 0; p < pages.length; p++) {
       const page = pages[p];
@@ -91,14 +122,19 @@ export class Box<T = unknown> {
           continue;
         }
         // A record whose id is its key lends the key its string: one string in memory
-        // instead of two, and its hash, computed once here, serves every map keyed by id.
+        // instead of two, and its hash, computed once, serves every map keyed by id.
         const id = (value as { id?: unknown }).id;
         if (id === key) key = id;
         pageKeys.push(key);
         this.link(key, value);
-        this.data.set(key, value);
+        keys.push(key);
+        values.push(value);
       }
     }
+  }
+
+  /** @internal every part of a record box has been read */
+  endLoad(): void {
     this.skipped = this.unreadable.size;
     this.open = true;
   }
@@ -121,7 +157,9 @@ export class Box<T = unknown> {
 
   private reset(): void {
     this.pages.clear();
-    this.data.clear();
+    this.map = new Map();
+    this.loadedKeys = [];
+    this.loadedValues = [];
     this.unreadable.clear();
     this.sortedKeys = null;
     this.skipped = 0;
@@ -159,7 +197,7 @@ export class Box<T = unknown> {
     this.ensureOpen();
     if (!this.sortedKeys) {
       // The default order of strings is code-unit order, the same as compareKeys, without a call per comparison.
-      this.sortedKeys = [...this.data.keys()].sort();
+      this.sortedKeys = this.map ? [...this.map.keys()].sort() : this.loadedKeys.slice().sort();
     }
     return this.sortedKeys.slice();
   }
@@ -172,7 +210,7 @@ export class Box<T = unknown> {
   /** Values in no particular order: cheaper for a reader that sorts them anyway. */
   valuesUnordered(): T[] {
     this.ensureOpen();
-    return [...this.data.values()];
+    return this.map ? [...this.map.values()] : this.loadedValues.slice();
   }
 
   put(key: string, value: T): Promise<void> {
@@ -235,7 +273,7 @@ export class Box<T = unknown> {
 
   /** @internal */
   applyClear(): void {
-    for (const v of this.data.values()) {
+    for (const v of this.map ? this.map.values() : this.loadedValues) {
       if (v instanceof StoredRecord && v.boxLink?.box === (this as unknown)) v.boxLink = null;
     }
     this.reset();

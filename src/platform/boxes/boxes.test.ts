@@ -192,6 +192,61 @@ describe("boxes", () => {
     expect(reread.box("items").skipped).toBe(2);
   });
 
+  it("reads a large box in parts and answers every kind of read from what it read", async () => {
+    const db = newDb();
+    await db.openBoxes(["flows"]);
+    const n = 600; // every page holds some
+    await db
+      .box<Thing>("flows")
+      .putAll(Array.from({ length: n }, (_, i) => [`f${i}`, new Thing(`f${i}`, i)]));
+    db.close();
+    await writeRawForTests(db.name, "flows", "bad", "not a record");
+
+    const again = newDb(db.name);
+    await again.openBoxes(["flows"]);
+    const box = again.box<Thing>("flows");
+    // Walks first, keyed reads after: both see the same records.
+    expect(box.length).toBe(n);
+    expect(box.skipped).toBe(1);
+    const walked = box.valuesUnordered();
+    expect(new Set(walked.map((t) => t.n)).size).toBe(n);
+    expect(walked.every((t) => t.boxLink?.key === t.id)).toBe(true);
+    expect(box.get("f599")?.n).toBe(599);
+    expect(box.keys()).toEqual(Array.from({ length: n }, (_, i) => `f${i}`).sort());
+
+    await box.put("f0", new Thing("f0", -1));
+    await box.put("new", new Thing("new", 1000));
+    await box.delete("f1");
+    expect([box.length, box.has("f1"), box.get("f0")?.n, box.get("new")?.n]).toEqual([n, false, -1, 1000]);
+    expect(box.valuesUnordered().length).toBe(n);
+    again.close();
+
+    const third = newDb(db.name);
+    await third.openBoxes(["flows"]);
+    const reread = third.box<Thing>("flows");
+    expect([reread.length, reread.skipped, reread.has("f1"), reread.get("f0")?.n]).toEqual([n, 1, false, -1]);
+    expect(await readRawForTests(db.name, "flows", "bad")).toBe("not a record");
+  });
+
+  it("walks a box read at open before any keyed read, then writes to it", async () => {
+    const db = newDb();
+    await db.openBoxes(["flows"]);
+    await db.box<Thing>("flows").putAll([
+      ["a", new Thing("a", 1)],
+      ["b", new Thing("b", 2)],
+    ]);
+    db.close();
+    const again = newDb(db.name);
+    await again.openBoxes(["flows"]);
+    const box = again.box<Thing>("flows");
+    const [first] = box.valuesUnordered();
+    // A record reached by a walk saves through its link like one reached by key.
+    await first.delete();
+    expect(box.valuesUnordered().map((t) => t.id)).toEqual([first.id === "a" ? "b" : "a"]);
+    await box.clear();
+    expect([box.length, box.valuesUnordered(), first.isInBox]).toEqual([0, [], false]);
+  });
+
   it("keeps overlapping writes to one page", async () => {
     const db = newDb();
     await db.openBoxes(["items"]);

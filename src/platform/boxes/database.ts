@@ -1,5 +1,5 @@
 import { type IDBPDatabase, openDB } from "idb";
-import { Box, pageOf } from "./box";
+import { Box, PAGE_COUNT, pageOf } from "./box";
 import { type Serializer, SerializerRegistry } from "./codec";
 
 type Op<T> =
@@ -167,6 +167,21 @@ const READ_ORDER = new Map<string, number>(
   ["flows", "habit_checkins", "cards", "notes", "schedules", "week_plans"].map((n, i) => [n, i]),
 );
 
+/**
+ * The largest boxes are read in parts of a few pages, each part decoded as it
+ * arrives: decoding starts while the database still fetches the rest, and less
+ * of the stored form is alive at once, which keeps the collections during the
+ * load short. Small boxes are cheaper read whole.
+ */
+const READ_IN_PARTS = new Set<string>(["flows", "habit_checkins", "cards"]);
+const PAGES_PER_PART = 16;
+
+function partRanges(): IDBKeyRange[] {
+  return Array.from({ length: Math.ceil(PAGE_COUNT / PAGES_PER_PART) }, (_, i) =>
+    IDBKeyRange.bound(i * PAGES_PER_PART, (i + 1) * PAGES_PER_PART - 1),
+  );
+}
+
 /** Boxes that hold plain values rather than records. */
 const PLAIN_BOXES = new Set<string>(["trash", "meta"]);
 
@@ -190,23 +205,33 @@ export class BoxDatabase {
     this.registry.register(s);
   }
 
-  /** Opens the given boxes together, reading each with one bulk read. */
+  /** Opens the given boxes together in one transaction, each with bulk reads. */
   async openBoxes(names: readonly string[] = BOX_NAMES): Promise<void> {
     await this.ensureDb(names);
     const idb = this.idb;
     const toOpen = names.filter((n) => !this.boxes.get(n)?.isOpen);
     if (toOpen.length === 0) return;
     const tx = idb.transaction(toOpen, "readonly");
-    // One bulk read per box. Each box decodes as soon as its read arrives, while the
-    // database is still fetching the next ones; the largest boxes are asked for first.
+    // Each read decodes as soon as it arrives, while the database is still fetching
+    // the next ones; the largest boxes are asked for first.
     const order = [...toOpen].sort((a, b) => (READ_ORDER.get(a) ?? 99) - (READ_ORDER.get(b) ?? 99));
     const loads = order.map((n) => {
       const store = tx.objectStore(n);
-      return Promise.all([store.getAllKeys(), store.getAll()]).then(([keys, values]) => {
-        const box = this.boxFor(n);
-        if (box.holdsRecords) box.loadPages(keys, values);
-        else box.loadPlain(keys, values);
-      });
+      const box = this.boxFor(n);
+      if (!box.holdsRecords) {
+        return Promise.all([store.getAllKeys(), store.getAll()]).then(([keys, values]) => {
+          box.loadPlain(keys, values);
+        });
+      }
+      box.beginLoad();
+      const parts = READ_IN_PARTS.has(n) ? partRanges() : [undefined];
+      return Promise.all(
+        parts.map((range) =>
+          Promise.all([store.getAllKeys(range), store.getAll(range)]).then(([keys, values]) => {
+            box.loadPages(keys, values);
+          }),
+        ),
+      ).then(() => box.endLoad());
     });
     await Promise.all(loads);
     await tx.done;
