@@ -167,6 +167,10 @@ function decodeList<T>(map: SnapshotMap, spec: ListSpec<T>): T[] {
 /** Records by id, each at the place of its last occurrence: what putting them one by one leaves. */
 function lastById<T extends { id: string }>(records: readonly T[]): Map<string, T> {
   const m = new Map<string, T>();
+  for (const r of records) m.set(r.id, r);
+  if (m.size === records.length) return m;
+  // An id comes more than once: moving each record to its last place needs a second pass.
+  m.clear();
   for (const r of records) {
     m.delete(r.id);
     m.set(r.id, r);
@@ -355,8 +359,8 @@ Store.prototype.applySnapshot = async function (
   refill(this.habits, d.habits, merge);
   this.habits.sort(Store.compareHabits);
   refill(this.habitCheckins, d.checkins, merge);
-  if (!merge) this.checkinsByKey.clear();
-  for (const [id, c] of d.checkins) this.checkinsByKey.set(id, c);
+  if (merge) for (const [id, c] of d.checkins) this.checkinsByKey.set(id, c);
+  else this.forgetCheckinIndex();
   refill(this.notes, d.notes, merge);
   if (!merge) this.deletedItemIds.clear();
 

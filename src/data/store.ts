@@ -222,6 +222,11 @@ export class Store extends ChangeNotifier {
     return index;
   }
 
+  /** Drops the check-ins by id; the next use rebuilds them from `habitCheckins`. */
+  forgetCheckinIndex(): void {
+    this.checkinIndex = null;
+  }
+
   // --- box access ------------------------------------------------------------
 
   isBoxOpen(name: StoreBoxName): boolean {
@@ -313,7 +318,7 @@ export class Store extends ChangeNotifier {
     this.habits.sort(Store.compareHabits);
     if (db.isBoxOpen("habit_checkins"))
       pushAll(this.habitCheckins, this.box("habit_checkins").valuesUnordered());
-    this.checkinIndex = null;
+    this.forgetCheckinIndex();
     if (db.isBoxOpen("notes")) pushAll(this.notes, this.box("notes").values());
     this.skippedRecords = db.skippedCount;
 

@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   BoxDatabase,
   readRawForTests,
+  SerializerRegistry,
   StoredRangeError,
   type StoredRecord,
   writeRawForTests,
 } from "../platform/boxes";
-import { registerAdapters } from "./adapters";
+import { allAdapters, registerAdapters } from "./adapters";
 import {
   Card,
   FlowRecord,
@@ -307,6 +308,20 @@ describe("stored layout", () => {
       }
     },
   );
+
+  it("gives the same arrays through the writers' field lists and through their general writer", () => {
+    const fast = testRegistry();
+    // The second registry's serializers lose their field lists, so everything goes through `write`.
+    const general = new SerializerRegistry();
+    for (const s of allAdapters()) {
+      general.register(Object.assign(Object.create(s), { fields: undefined, write: s.write.bind(s) }));
+    }
+    for (const [box, label, rec] of fixtures()) {
+      const s = general.forValue(rec)!;
+      expect(s.fields, `${box} ${label}`).toBeUndefined();
+      expect(fast.encode(rec), `${box} ${label}`).toEqual(general.encode(rec));
+    }
+  });
 
   it("writes embedded entries with their own type ids and fields", () => {
     const reg = testRegistry();

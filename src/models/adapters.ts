@@ -166,8 +166,8 @@ export class ItemAdapter implements Serializer<Item> {
   readonly typeId = 0;
   readonly type = Item;
 
-  write(w: ValueWriter, o: Item): void {
-    writeFields(w, [
+  fields(o: Item): StoredValue[] {
+    return [
       o.id,
       o.name,
       o.colorValue,
@@ -178,7 +178,11 @@ export class ItemAdapter implements Serializer<Item> {
       o.archived,
       o.tagId,
       o.value,
-    ]);
+    ];
+  }
+
+  write(w: ValueWriter, o: Item): void {
+    writeFields(w, this.fields(o));
   }
 
   readStored(raw: readonly unknown[]): Item | undefined {
@@ -242,8 +246,12 @@ export class ScheduleTemplateAdapter implements Serializer<ScheduleTemplate> {
   readonly typeId = 1;
   readonly type = ScheduleTemplate;
 
+  fields(o: ScheduleTemplate): StoredValue[] {
+    return [o.id, o.name, o.entries];
+  }
+
   write(w: ValueWriter, o: ScheduleTemplate): void {
-    writeFields(w, [o.id, o.name, o.entries]);
+    writeFields(w, this.fields(o));
   }
 
   readStored(raw: readonly unknown[], registry: SerializerRegistry): ScheduleTemplate | undefined {
@@ -267,8 +275,12 @@ export class TemplateEntryAdapter implements Serializer<TemplateEntry> {
   readonly typeId = 2;
   readonly type = TemplateEntry;
 
+  fields(o: TemplateEntry): StoredValue[] {
+    return [o.itemId, o.plannedStartMin, o.durationMin, o.order];
+  }
+
   write(w: ValueWriter, o: TemplateEntry): void {
-    writeFields(w, [o.itemId, o.plannedStartMin, o.durationMin, o.order]);
+    writeFields(w, this.fields(o));
   }
 
   readStored(raw: readonly unknown[]): TemplateEntry | undefined {
@@ -298,8 +310,12 @@ export class ScheduleAdapter implements Serializer<Schedule> {
   readonly typeId = 3;
   readonly type = Schedule;
 
+  fields(o: Schedule): StoredValue[] {
+    return [o.id, o.templateId, o.entries];
+  }
+
   write(w: ValueWriter, o: Schedule): void {
-    writeFields(w, [o.id, o.templateId, o.entries]);
+    writeFields(w, this.fields(o));
   }
 
   readStored(raw: readonly unknown[], registry: SerializerRegistry): Schedule | undefined {
@@ -323,8 +339,12 @@ export class ScheduleEntryAdapter implements Serializer<ScheduleEntry> {
   readonly typeId = 4;
   readonly type = ScheduleEntry;
 
+  fields(o: ScheduleEntry): StoredValue[] {
+    return [o.id, o.itemId, o.plannedStartMin, o.durationMin, o.order, o.status];
+  }
+
   write(w: ValueWriter, o: ScheduleEntry): void {
-    writeFields(w, [o.id, o.itemId, o.plannedStartMin, o.durationMin, o.order, o.status]);
+    writeFields(w, this.fields(o));
   }
 
   readStored(raw: readonly unknown[]): ScheduleEntry | undefined {
@@ -365,8 +385,12 @@ export class FlowRecordAdapter implements Serializer<FlowRecord> {
   readonly typeId = 5;
   readonly type = FlowRecord;
 
+  fields(o: FlowRecord): StoredValue[] {
+    return [o.id, o.itemId, o.startTime, o.endTime, o.note, o.scheduleEntryId, o.pauseSpans];
+  }
+
   write(w: ValueWriter, o: FlowRecord): void {
-    writeFields(w, [o.id, o.itemId, o.startTime, o.endTime, o.note, o.scheduleEntryId, o.pauseSpans]);
+    writeFields(w, this.fields(o));
   }
 
   readStored(raw: readonly unknown[]): FlowRecord | undefined {
@@ -410,8 +434,12 @@ export class WeekPlanAdapter implements Serializer<WeekPlan> {
   readonly typeId = 6;
   readonly type = WeekPlan;
 
+  fields(o: WeekPlan): StoredValue[] {
+    return [o.id, o.entries, o.note, o.updatedAt];
+  }
+
   write(w: ValueWriter, o: WeekPlan): void {
-    writeFields(w, [o.id, o.entries, o.note, o.updatedAt]);
+    writeFields(w, this.fields(o));
   }
 
   readStored(raw: readonly unknown[], registry: SerializerRegistry): WeekPlan | undefined {
@@ -441,8 +469,12 @@ export class WeekPlanEntryAdapter implements Serializer<WeekPlanEntry> {
   readonly typeId = 7;
   readonly type = WeekPlanEntry;
 
+  fields(o: WeekPlanEntry): StoredValue[] {
+    return [o.itemId, o.targetDays, o.targetMinutes, o.note];
+  }
+
   write(w: ValueWriter, o: WeekPlanEntry): void {
-    writeFields(w, [o.itemId, o.targetDays, o.targetMinutes, o.note]);
+    writeFields(w, this.fields(o));
   }
 
   readStored(raw: readonly unknown[]): WeekPlanEntry | undefined {
@@ -471,8 +503,12 @@ export class HabitAdapter implements Serializer<Habit> {
   readonly typeId = 8;
   readonly type = Habit;
 
+  fields(o: Habit): StoredValue[] {
+    return [o.id, o.name, o.colorValue, o.emoji, o.sortOrder, o.archived, o.dailyTarget];
+  }
+
   write(w: ValueWriter, o: Habit): void {
-    writeFields(w, [o.id, o.name, o.colorValue, o.emoji, o.sortOrder, o.archived, o.dailyTarget]);
+    writeFields(w, this.fields(o));
   }
 
   readStored(raw: readonly unknown[]): Habit | undefined {
@@ -516,8 +552,12 @@ export class HabitCheckinAdapter implements Serializer<HabitCheckin> {
   readonly typeId = 9;
   readonly type = HabitCheckin;
 
+  fields(o: HabitCheckin): StoredValue[] {
+    return [o.id, o.habitId, o.dateKey, o.checkedAt, o.count];
+  }
+
   write(w: ValueWriter, o: HabitCheckin): void {
-    writeFields(w, [o.id, o.habitId, o.dateKey, o.checkedAt, o.count]);
+    writeFields(w, this.fields(o));
   }
 
   readStored(raw: readonly unknown[]): HabitCheckin | undefined {
@@ -552,8 +592,8 @@ export class NoteAdapter implements Serializer<Note> {
   readonly typeId = 10;
   readonly type = Note;
 
-  write(w: ValueWriter, o: Note): void {
-    writeFields(w, [
+  fields(o: Note): StoredValue[] {
+    return [
       o.id,
       o.text,
       o.done,
@@ -564,7 +604,11 @@ export class NoteAdapter implements Serializer<Note> {
       o.completedAt,
       o.archivedAt,
       o.remindAt,
-    ]);
+    ];
+  }
+
+  write(w: ValueWriter, o: Note): void {
+    writeFields(w, this.fields(o));
   }
 
   readStored(raw: readonly unknown[]): Note | undefined {
@@ -631,8 +675,12 @@ export class TagAdapter implements Serializer<Tag> {
   readonly typeId = 11;
   readonly type = Tag;
 
+  fields(o: Tag): StoredValue[] {
+    return [o.id, o.name, o.colorValue, o.order, o.archived];
+  }
+
   write(w: ValueWriter, o: Tag): void {
-    writeFields(w, [o.id, o.name, o.colorValue, o.order, o.archived]);
+    writeFields(w, this.fields(o));
   }
 
   readStored(raw: readonly unknown[]): Tag | undefined {
@@ -664,8 +712,8 @@ export class CardAdapter implements Serializer<Card> {
   readonly typeId = 12;
   readonly type = Card;
 
-  write(w: ValueWriter, o: Card): void {
-    writeFields(w, [
+  fields(o: Card): StoredValue[] {
+    return [
       o.id,
       o.text,
       o.createdAt,
@@ -683,7 +731,11 @@ export class CardAdapter implements Serializer<Card> {
       o.sourceUrl,
       o.author,
       o.excerptAt,
-    ]);
+    ];
+  }
+
+  write(w: ValueWriter, o: Card): void {
+    writeFields(w, this.fields(o));
   }
 
   readStored(raw: readonly unknown[]): Card | undefined {

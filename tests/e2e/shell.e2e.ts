@@ -49,7 +49,8 @@ describe("installable shell", () => {
     await context.setOffline(true);
     await page.reload();
     await expect.poll(() => page.title()).toBe("VESK 管理系统");
-    expect(await page.locator("#root").innerHTML()).not.toBe("");
+    // The title comes with the page; the app fills its root once its script has run.
+    await expect.poll(() => page.locator("#root").innerHTML()).not.toBe("");
     await context.close();
   });
 });

@@ -279,6 +279,19 @@ export class Box<T = unknown> {
     this.reset();
   }
 
+  /**
+   * @internal a cleared record box takes what the batch wrote: keys and values in
+   * the order they were written, and the keys of each page.
+   */
+  applyRefill(keys: string[], values: T[], pages: Map<number, string[]>): void {
+    this.applyClear();
+    this.map = null;
+    this.loadedKeys = keys;
+    this.loadedValues = values;
+    for (const [p, pageKeys] of pages) this.pages.set(p, pageKeys);
+    for (let i = 0; i < keys.length; i++) this.link(keys[i], values[i]);
+  }
+
   /** @internal codes a value for IndexedDB */
   encode(value: T): unknown {
     if (!this.holdsRecords) return value;

@@ -35,6 +35,12 @@ export interface Serializer<T extends object> {
     ...args: never[]
   ) => T;
   write(writer: ValueWriter, obj: T): void;
+  /**
+   * A fast path for writers whose form is the field count, then the numbers 0..n-1
+   * each followed by its value: gives the values in field order, and the registry
+   * writes the same array `write` would. Optional.
+   */
+  fields?(obj: T): StoredValue[];
   read(reader: ValueReader): T;
   /**
    * A fast path for the form `write` gives: reads the record straight from its stored
@@ -93,6 +99,16 @@ export class SerializerRegistry {
 
   encodeRecord(s: Serializer<object>, obj: object): unknown[] {
     const out: unknown[] = [s.typeId];
+    if (s.fields) {
+      // Pushed one by one: a packed array is what IndexedDB stores and reads back fastest.
+      const values = s.fields(obj);
+      out.push(values.length);
+      for (let i = 0; i < values.length; i++) {
+        const v = values[i];
+        out.push(i, v === undefined || v === null ? null : typeof v === "object" ? this.encode(v) : v);
+      }
+      return out;
+    }
     const writer: ValueWriter = {
       writeByte: (n) => {
         out.push(n);

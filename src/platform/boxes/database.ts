@@ -2,12 +2,20 @@ import { type IDBPDatabase, openDB } from "idb";
 import { Box, PAGE_COUNT, pageOf } from "./box";
 import { type Serializer, SerializerRegistry } from "./codec";
 
-type Op<T> =
-  | { kind: "put"; box: Box<T>; key: string; value: T }
-  | { kind: "delete"; box: Box<T>; key: string }
-  | { kind: "clear"; box: Box<T> };
-
 const DELETED = Symbol("deleted");
+
+/** What a batch does to one box: cleared or not, then the last value staged per key. */
+interface BoxPlan {
+  cleared: boolean;
+  changes: Map<string, unknown>;
+}
+
+/** The stored pages of a cleared record box once the batch has landed. */
+interface Refill {
+  keys: string[];
+  values: unknown[];
+  pages: Map<number, string[]>;
+}
 
 /**
  * Writes of one operation, committed in one IndexedDB transaction.
@@ -15,54 +23,57 @@ const DELETED = Symbol("deleted");
  * commit leaves both the database and the boxes as they were.
  */
 export class WriteBatch {
-  private readonly ops: Op<unknown>[] = [];
+  // Each write lands in its box's plan at once: a later write to a key replaces the
+  // earlier, a clear drops what came before it, as running them in order would.
+  private readonly plans = new Map<Box<unknown>, BoxPlan>();
+  private count = 0;
 
   constructor(private readonly db: BoxDatabase) {}
 
+  /** How many writes were staged. */
   get size(): number {
-    return this.ops.length;
+    return this.count;
+  }
+
+  private planOf(box: Box<unknown>): BoxPlan {
+    let plan = this.plans.get(box);
+    if (!plan) {
+      plan = { cleared: false, changes: new Map() };
+      this.plans.set(box, plan);
+    }
+    return plan;
   }
 
   put<T>(box: Box<T>, key: string, value: T): this {
-    this.ops.push({ kind: "put", box, key, value } as Op<unknown>);
+    this.planOf(box as Box<unknown>).changes.set(key, value);
+    this.count++;
     return this;
   }
 
   delete<T>(box: Box<T>, key: string): this {
-    this.ops.push({ kind: "delete", box, key } as Op<unknown>);
+    this.planOf(box as Box<unknown>).changes.set(key, DELETED);
+    this.count++;
     return this;
   }
 
   clear<T>(box: Box<T>): this {
-    this.ops.push({ kind: "clear", box } as Op<unknown>);
+    const plan = this.planOf(box as Box<unknown>);
+    plan.cleared = true;
+    plan.changes.clear();
+    this.count++;
     return this;
   }
 
   commit(): Promise<void> {
-    if (this.ops.length === 0) return Promise.resolve();
-    for (const o of this.ops) {
-      if (!o.box.isOpen) return Promise.reject(new Error(`box "${o.box.name}" is not open`));
+    if (this.count === 0) return Promise.resolve();
+    for (const box of this.plans.keys()) {
+      if (!box.isOpen) return Promise.reject(new Error(`box "${box.name}" is not open`));
     }
     // Commits run one after another: a page is rebuilt from what the previous commit left.
     return this.db.enqueue(() => this.run());
   }
 
   private async run(): Promise<void> {
-    // The end state of each touched box: cleared or not, and the keys changed.
-    const plans = new Map<Box<unknown>, { cleared: boolean; changes: Map<string, unknown> }>();
-    for (const o of this.ops) {
-      let plan = plans.get(o.box);
-      if (!plan) {
-        plan = { cleared: false, changes: new Map() };
-        plans.set(o.box, plan);
-      }
-      if (o.kind === "clear") {
-        plan.cleared = true;
-        plan.changes.clear();
-      } else if (o.kind === "put") plan.changes.set(o.key, o.value);
-      else plan.changes.set(o.key, DELETED);
-    }
-
     // Everything is coded before the transaction opens, so a value that cannot be coded writes nothing.
     const writes: Array<{
       store: string;
@@ -70,7 +81,8 @@ export class WriteBatch {
       puts: Array<[IDBValidKey, unknown]>;
       dels: IDBValidKey[];
     }> = [];
-    for (const [box, plan] of plans) {
+    const refills = new Map<Box<unknown>, Refill>();
+    for (const [box, plan] of this.plans) {
       const w = {
         store: box.name,
         clear: plan.cleared,
@@ -94,6 +106,10 @@ export class WriteBatch {
           }
           list.push([k, v]);
         }
+        // A cleared box holds exactly what the batch wrote: its memory is rebuilt from
+        // the pages made here instead of one map insertion per record.
+        const refill: Refill | null = plan.cleared ? { keys: [], values: [], pages: new Map() } : null;
+        if (refill) refills.set(box, refill);
         for (const [p, changes] of byPage) {
           const page: unknown[] = [];
           if (!plan.cleared) {
@@ -102,9 +118,17 @@ export class WriteBatch {
               page.push(k, box.committedRaw(k));
             }
           }
+          const pageKeys: string[] = [];
           for (const [k, v] of changes) {
-            if (v !== DELETED) page.push(k, box.encode(v));
+            if (v === DELETED) continue;
+            page.push(k, box.encode(v));
+            if (refill) {
+              pageKeys.push(k);
+              refill.keys.push(k);
+              refill.values.push(v);
+            }
           }
+          if (refill && pageKeys.length > 0) refill.pages.set(p, pageKeys);
           if (page.length === 0) w.dels.push(p);
           else w.puts.push([p, page]);
         }
@@ -132,7 +156,12 @@ export class WriteBatch {
     }
     await tx.done;
 
-    for (const [box, plan] of plans) {
+    for (const [box, plan] of this.plans) {
+      const refill = refills.get(box);
+      if (refill) {
+        box.applyRefill(refill.keys, refill.values, refill.pages);
+        continue;
+      }
       if (plan.cleared) box.applyClear();
       for (const [k, v] of plan.changes) {
         if (v === DELETED) box.applyDelete(k);
