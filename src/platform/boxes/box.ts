@@ -280,8 +280,8 @@ export class Box<T = unknown> {
   }
 
   /**
-   * @internal a cleared record box takes what the batch wrote: keys and values in
-   * the order they were written, and the keys of each page.
+   * @internal a cleared record box takes what the batch wrote: keys and values
+   * page by page, and the keys of each page.
    */
   applyRefill(keys: string[], values: T[], pages: Map<number, string[]>): void {
     this.applyClear();
