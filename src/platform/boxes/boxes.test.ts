@@ -1,3 +1,4 @@
+import { openDB } from "idb";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   BoxDatabase,
@@ -226,6 +227,25 @@ describe("boxes", () => {
     const reread = third.box<Thing>("flows");
     expect([reread.length, reread.skipped, reread.has("f1"), reread.get("f0")?.n]).toEqual([n, 1, false, -1]);
     expect(await readRawForTests(db.name, "flows", "bad")).toBe("not a record");
+  });
+
+  it("reads a large box whole whatever numbers its pages are stored under", async () => {
+    const db = newDb();
+    await db.openBoxes(["flows"]);
+    await db.box<Thing>("flows").put("a", new Thing("a", 1));
+    db.close();
+    const raw = await openDB(db.name);
+    for (const [page, key] of [
+      [-1, "low"],
+      [15.5, "between"],
+      [1000, "high"],
+    ] as const) {
+      await raw.put("flows", [key, [50, 2, 0, key, 1, 7]], page);
+    }
+    raw.close();
+    const again = newDb(db.name);
+    await again.openBoxes(["flows"]);
+    expect(again.box<Thing>("flows").keys()).toEqual(["a", "between", "high", "low"]);
   });
 
   it("walks a box read at open before any keyed read, then writes to it", async () => {

@@ -205,10 +205,15 @@ const READ_ORDER = new Map<string, number>(
 const READ_IN_PARTS = new Set<string>(["flows", "habit_checkins", "cards"]);
 const PAGES_PER_PART = 16;
 
+/** Ranges that together cover every key a store may hold, whatever its page numbers. */
 function partRanges(): IDBKeyRange[] {
-  return Array.from({ length: Math.ceil(PAGE_COUNT / PAGES_PER_PART) }, (_, i) =>
-    IDBKeyRange.bound(i * PAGES_PER_PART, (i + 1) * PAGES_PER_PART - 1),
-  );
+  const parts = Math.ceil(PAGE_COUNT / PAGES_PER_PART);
+  return Array.from({ length: parts }, (_, i) => {
+    const lo = i * PAGES_PER_PART;
+    if (i === 0) return IDBKeyRange.upperBound(lo + PAGES_PER_PART, true);
+    if (i === parts - 1) return IDBKeyRange.lowerBound(lo);
+    return IDBKeyRange.bound(lo, lo + PAGES_PER_PART, false, true);
+  });
 }
 
 /** Boxes that hold plain values rather than records. */
