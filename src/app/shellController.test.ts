@@ -7,7 +7,7 @@ import { MemoryChannelHost, setChannelHost } from "../platform/channels";
 import { DailyNotification } from "../services/dailyNotification";
 import { ShareIntake } from "../services/shareIntake";
 import { TimerNotification } from "../services/timerNotification";
-import { localDateTime } from "../utils/dates";
+import { dayKey, localDateTime } from "../utils/dates";
 import { FlowFocus, TabNav } from "./requests";
 import { MainShellController, migrationNoticeText, type ShellUi } from "./shellController";
 
@@ -21,10 +21,11 @@ let events: string[];
 let ui: ShellUi;
 let closeReminder: Array<() => void>;
 
-function makeShell(): MainShellController {
+function makeShell(now?: () => Date): MainShellController {
   return new MainShellController({
     store,
     ui,
+    now,
     afterFrame: (cb) => {
       frames.push(cb);
       return () => {
@@ -290,6 +291,30 @@ describe("back in the foreground", () => {
     expect(due).toHaveBeenCalled();
     shell.detach();
     expect(resumes).toHaveLength(0);
+  });
+});
+
+describe("coming back on a later day", () => {
+  const evening = localDateTime(2026, 12, 22, 23, 56);
+  const morning = localDateTime(2026, 12, 23, 8, 2);
+  it.each([
+    ["today, back the next morning", evening, morning, "2026-12-23"],
+    [
+      "an earlier day picked on purpose, back the next morning",
+      localDateTime(2026, 12, 20, 12),
+      morning,
+      "2026-12-20",
+    ],
+    ["today, back the same evening", evening, localDateTime(2026, 12, 22, 23, 59), "2026-12-22"],
+  ])("left showing %s: shows %s", (_label, shown, back, expected) => {
+    let clock = evening;
+    store.selectedDay = shown;
+    const shell = makeShell(() => clock);
+    shell.attach();
+    clock = back;
+    for (const resume of resumes) resume();
+    expect(dayKey(store.selectedDay)).toBe(expected);
+    shell.detach();
   });
 });
 

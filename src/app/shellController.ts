@@ -9,6 +9,7 @@ import { ChangeNotifier } from "../platform/notifier";
 import { DailyNotification } from "../services/dailyNotification";
 import { ShareIntake } from "../services/shareIntake";
 import { TimerNotification } from "../services/timerNotification";
+import { dayKey } from "../utils/dates";
 import type { CardRefHost, CardRefView } from "./cardRefHost";
 import { FlowFocus, TabNav } from "./requests";
 
@@ -93,6 +94,8 @@ export class MainShellController extends ChangeNotifier {
   private cancelFrame: (() => void) | null = null;
   private firstFrameDone = false;
   private stopLifecycle: (() => void) | null = null;
+  /** The calendar day when the app was last in the foreground. */
+  private foregroundDay = "";
 
   // Bound once, so "still this shell's own" can be told by identity.
   readonly openFlowRecord = (recordId: string): void => this.doOpenFlowRecord(recordId);
@@ -126,6 +129,7 @@ export class MainShellController extends ChangeNotifier {
     this.mounted = true;
     const store = this.store;
     this.stopLifecycle = this.deps.lifecycle.observe(this.onResume);
+    this.foregroundDay = dayKey(this.now());
     runQuietly(() => this.deps.startSync(store));
     store.onReminder = this.showReminder;
     this.replays = this.firstFrameDone ? [] : [{ kind: "firstFrame" }];
@@ -296,10 +300,24 @@ export class MainShellController extends ChangeNotifier {
 
   private doResume(): void {
     if (!this.mounted) return;
+    this.followToday();
     this.syncTimerNotification();
     this.checkDueTodos();
     // Browsers hold timers back while the page is hidden: the ticker catches up now.
     runQuietly(() => this.store.tickNow());
+  }
+
+  /**
+   * A page kept open overnight: when the app left the foreground showing the day
+   * that was today and comes back on a later day, Today shows the new day, so
+   * that a tap on the quick bar starts a flow now rather than on yesterday's
+   * date. A day the user went to on purpose stays.
+   */
+  private followToday(): void {
+    const today = dayKey(this.now());
+    const left = this.foregroundDay;
+    this.foregroundDay = today;
+    if (today !== left && dayKey(this.store.selectedDay) === left) this.store.setSelectedDay(this.now());
   }
 
   resolveRef(card: Card): CardRefView | null {

@@ -200,6 +200,17 @@ describe("saving", () => {
     expect(within(dialog()).getByRole("alert").textContent).toBe(message);
   });
 
+  it("a running flow moved to start after now is refused: it would end before its start", async () => {
+    const f = addFlow("f", "read", start, null);
+    const update = vi.spyOn(store, "updateFlow");
+    await open(f);
+    await typeTime("开始时间", "11-20 23:00");
+    await save();
+    expect(within(dialog()).getByRole("alert").textContent).toBe("开始时间不能晚于现在");
+    expect(update).not.toHaveBeenCalled();
+    expect([f.startTime, f.endTime]).toEqual([start.getTime(), null]);
+  });
+
   it("an end equal to the start is saved", async () => {
     const f = addFlow("f", "read", start, end);
     const { done } = await open(f);

@@ -32,6 +32,7 @@ const HOUR_MS = 3_600_000;
 const DELETED_ITEM = "已删除事项";
 export const END_BEFORE_START = "结束时间不能早于开始时间";
 export const END_IN_FUTURE = "结束时间不能晚于现在";
+export const START_IN_FUTURE = "开始时间不能晚于现在";
 
 const C = {
   text: VESKColors.text,
@@ -233,6 +234,11 @@ function FlowEditDialog({
     if (busy) return;
     if (end !== null && end.getTime() < start.getTime()) {
       setError(END_BEFORE_START);
+      return;
+    }
+    // A flow that starts later than now would, once stopped, end before its start.
+    if (start.getTime() > Date.now()) {
+      setError(START_IN_FUTURE);
       return;
     }
     if (end !== null && end.getTime() > Date.now()) {
