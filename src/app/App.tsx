@@ -8,10 +8,10 @@ import { type ReactNode, useEffect, useState } from "react";
 import type { Store } from "../data";
 import { OnboardingScreen } from "../screens/standins/OnboardingScreen";
 import { VESKTheme } from "../theme/theme";
+import { NavigatorHost } from "../ui/navigator";
+import { StoreProvider, useStore } from "../ui/storeContext";
 import { SnackHost } from "../widgets/shared";
 import { MainShell } from "./MainShell";
-import { NavigatorHost } from "./navigator";
-import { StoreProvider, useStore } from "./storeContext";
 
 export const APP_TITLE = "VESK 管理系统";
 /** The cross-fade between the first-run screen and the main shell. */

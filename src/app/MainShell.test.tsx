@@ -12,12 +12,12 @@ import { DailyNotification } from "../services/dailyNotification";
 import { ShareIntake } from "../services/shareIntake";
 import { TimerNotification } from "../services/timerNotification";
 import { VESKTheme } from "../theme/theme";
+import { AppNavigator, NavigatorHost, navigatorKey } from "../ui/navigator";
+import { FlowFocus, TabNav } from "../ui/requests";
+import { StoreProvider, useStore } from "../ui/storeContext";
 import { MyApp } from "./App";
 import { MainShell } from "./MainShell";
-import { AppNavigator, NavigatorHost, navigatorKey } from "./navigator";
-import { FlowFocus, TabNav } from "./requests";
 import type { MainShellController, ShellUi } from "./shellController";
-import { StoreProvider, useStore } from "./storeContext";
 
 const renders = vi.hoisted(() => ({ plan: 0, todo: 0 }));
 

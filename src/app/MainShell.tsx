@@ -24,11 +24,11 @@ import { SyncScheduler } from "../screens/standins/syncScheduler";
 import { TodoScreen } from "../screens/standins/TodoScreen";
 import { WeekPlanScreen } from "../screens/standins/WeekPlanScreen";
 import { TodayPage } from "../screens/today/TodayPage";
+import { navigatorKey } from "../ui/navigator";
+import { useNotifier, useStore } from "../ui/storeContext";
 import { afterNextFrame, pageVisibility } from "./frames";
-import { navigatorKey } from "./navigator";
 import { MainShellController, type ShellDeps, type ShellUi } from "./shellController";
 import { showMigrationNoticeDialog, showReminderDialog } from "./shellDialogs";
-import { useNotifier, useStore } from "./storeContext";
 
 interface TabSpec {
   readonly label: string;

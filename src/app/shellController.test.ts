@@ -7,8 +7,8 @@ import { MemoryChannelHost, setChannelHost } from "../platform/channels";
 import { DailyNotification } from "../services/dailyNotification";
 import { ShareIntake } from "../services/shareIntake";
 import { TimerNotification } from "../services/timerNotification";
+import { FlowFocus, TabNav } from "../ui/requests";
 import { dayKey, localDateTime } from "../utils/dates";
-import { FlowFocus, TabNav } from "./requests";
 import { MainShellController, migrationNoticeText, type ShellUi } from "./shellController";
 
 let db: BoxDatabase;

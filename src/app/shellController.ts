@@ -9,9 +9,9 @@ import { ChangeNotifier } from "../platform/notifier";
 import { DailyNotification } from "../services/dailyNotification";
 import { ShareIntake } from "../services/shareIntake";
 import { TimerNotification } from "../services/timerNotification";
+import type { CardRefHost, CardRefView } from "../ui/cardRefHost";
+import { FlowFocus, TabNav } from "../ui/requests";
 import { dayKey } from "../utils/dates";
-import type { CardRefHost, CardRefView } from "./cardRefHost";
-import { FlowFocus, TabNav } from "./requests";
 
 export const TAB_COUNT = 5;
 export const TODAY_TAB = 2;

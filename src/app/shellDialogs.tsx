@@ -4,7 +4,7 @@
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { argbToColor, VESK_ARGB } from "../theme/palette";
-import { navigatorKey, useRoute } from "./navigator";
+import { navigatorKey, useRoute } from "../ui/navigator";
 import { MIGRATION_NOTICE_TITLE } from "./shellController";
 
 function ReminderDialog({ title, body }: { title: string; body: string }) {

@@ -2,7 +2,6 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppNavigator, NavigatorHost, navigatorKey } from "../app/navigator";
 import { Store, TrashStore } from "../data";
 import { registerAdapters } from "../models/adapters";
 import { TrashType } from "../models/enums";
@@ -11,6 +10,7 @@ import { BoxDatabase, setAppBoxes } from "../platform/boxes";
 import { MemoryChannelHost, setChannelHost } from "../platform/channels";
 import { TimerNotification } from "../services/timerNotification";
 import { VESKTheme } from "../theme/theme";
+import { AppNavigator, NavigatorHost, navigatorKey } from "../ui/navigator";
 import { localDateTime } from "../utils/dates";
 import { ModalBusy, SnackHost } from "../widgets/shared";
 import { hideSnack } from "../widgets/snackQueue";

@@ -2,10 +2,10 @@
 
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { useStoreOnce } from "../app/storeContext";
 import type { FlowRecord } from "../models/records";
 import { showFlowEditDialog } from "../screens/flowEditDialog";
 import { argbToColor } from "../theme/palette";
+import { useStoreOnce } from "../ui/storeContext";
 import { formatMinutesLong } from "../utils/format";
 import { guardedWrite } from "./flowSnack";
 import { flowTimeLine, GONE_ITEM_ARGB } from "./flowViews";

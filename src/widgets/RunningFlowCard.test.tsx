@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigatorKey } from "../app/navigator";
 import type { Store } from "../data";
 import type { BoxDatabase } from "../platform/boxes";
 import {
@@ -14,6 +13,7 @@ import {
   settle,
   stubLayout,
 } from "../screens/today/testHarness";
+import { navigatorKey } from "../ui/navigator";
 import { localDateTime } from "../utils/dates";
 import { FlowRow } from "./FlowRow";
 import { RunningFlowCard } from "./RunningFlowCard";

@@ -2,12 +2,12 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppNavigator, NavigatorHost, navigatorKey } from "../app/navigator";
 import { Store } from "../data";
 import { registerAdapters } from "../models/adapters";
 import { FlowRecord, Item } from "../models/records";
 import { BoxDatabase, setAppBoxes } from "../platform/boxes";
 import { VESKTheme } from "../theme/theme";
+import { AppNavigator, NavigatorHost, navigatorKey } from "../ui/navigator";
 import { localDateTime } from "../utils/dates";
 import { showDateJumpSheet } from "./dateJumpSheet";
 

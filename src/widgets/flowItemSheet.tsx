@@ -3,10 +3,10 @@
 
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { navigatorKey, useRoute } from "../app/navigator";
 import type { Store } from "../data";
 import { notificationPermission, requestNotificationPermission } from "../platform/host-browser";
 import { showQuickBarEditorStandIn as showQuickBarEditor } from "../screens/today/standIns";
+import { navigatorKey, useRoute } from "../ui/navigator";
 import { dayKey } from "../utils/dates";
 import { type OnScreen, reportFailure, showFlowSnack } from "./flowSnack";
 import { pastStartNotice } from "./flowViews";

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigatorKey } from "../app/navigator";
 import type { Store } from "../data";
 import type { BoxDatabase } from "../platform/boxes";
 import { advance, FAKED, freshStore, mount, resetUi, settle, stubLayout } from "../screens/today/testHarness";
+import { navigatorKey } from "../ui/navigator";
 import { localDateTime } from "../utils/dates";
 import { showFlowMoreSheet } from "./flowItemSheet";
 import { ItemNameLabel, showItemPickerSheet } from "./itemPicker";

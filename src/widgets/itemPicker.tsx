@@ -3,10 +3,10 @@
 
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { navigatorKey, useRoute } from "../app/navigator";
 import type { Store } from "../data";
 import type { Item } from "../models/records";
 import { argbToColor, withOpacity } from "../theme/palette";
+import { navigatorKey, useRoute } from "../ui/navigator";
 import { type ItemGroup, visibleItemGroups } from "./itemGroups";
 
 export interface ItemNameLabelProps {

@@ -2,8 +2,8 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppNavigator, NavigatorHost, navigatorKey } from "../app/navigator";
 import { VESKTheme } from "../theme/theme";
+import { AppNavigator, NavigatorHost, navigatorKey } from "../ui/navigator";
 import { localDateTime } from "../utils/dates";
 import { showTimeInputSheet } from "./timeInputSheet";
 

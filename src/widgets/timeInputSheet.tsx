@@ -17,8 +17,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { navigatorKey, useRoute } from "../app/navigator";
 import { VESKColors } from "../theme/theme";
+import { navigatorKey, useRoute } from "../ui/navigator";
 import { dayKey, localDateTime } from "../utils/dates";
 import { formatDayWithWeekday, formatHourMinute, twoDigits } from "../utils/format";
 import { TimeTextEntry } from "../utils/parseTimeText";

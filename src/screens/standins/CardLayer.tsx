@@ -1,8 +1,8 @@
 // Stand-ins for the card notebook's layer over the shell and the pull zone on
 // its navigation bar, until they land: both show their content unchanged.
 import type { ReactNode } from "react";
-import type { CardRefHost } from "../../app/cardRefHost";
 import type { CardTransition } from "../../models/enums";
+import type { CardRefHost } from "../../ui/cardRefHost";
 
 export interface CardLayerProps {
   /** The notebook opens only while notes are enabled. */

@@ -1,9 +1,9 @@
 // Stand-in for the card review page until it lands: shows the card it was opened at.
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
-import { useRoute } from "../../app/navigator";
-import { useNotifier } from "../../app/storeContext";
 import { CardStore } from "../../cards";
+import { useRoute } from "../../ui/navigator";
+import { useNotifier } from "../../ui/storeContext";
 
 export function CardReviewScreen({ cardId }: { cardId: string | null }) {
   const route = useRoute();

@@ -2,7 +2,7 @@
 // the app can be used.
 import { Box, Button, Typography } from "@mui/material";
 import { useState } from "react";
-import { useStoreOnce } from "../../app/storeContext";
+import { useStoreOnce } from "../../ui/storeContext";
 import { showSnack } from "../../widgets/shared";
 
 export function OnboardingScreen() {

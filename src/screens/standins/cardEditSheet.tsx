@@ -2,10 +2,10 @@
 // save button, so text shared into the app can already become a card.
 import { Box, Button, TextField, Typography } from "@mui/material";
 import { useState } from "react";
-import type { CardRefSeed } from "../../app/cardRefHost";
-import { navigatorKey, useRoute } from "../../app/navigator";
 import { CardStore } from "../../cards";
 import type { Card } from "../../models/records";
+import type { CardRefSeed } from "../../ui/cardRefHost";
+import { navigatorKey, useRoute } from "../../ui/navigator";
 import { showSnack } from "../../widgets/shared";
 
 export interface CardEditArgs {

@@ -4,11 +4,11 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { addDays } from "date-fns";
 import { Activity, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigatorKey } from "../../app/navigator";
-import { FlowFocus } from "../../app/requests";
 import type { Store } from "../../data";
 import type { FlowRecord } from "../../models/records";
 import type { BoxDatabase } from "../../platform/boxes";
+import { navigatorKey } from "../../ui/navigator";
+import { FlowFocus } from "../../ui/requests";
 import { dayKey, localDateTime } from "../../utils/dates";
 import { TodayPage } from "./TodayPage";
 import { addFlow, advance, FAKED, freshStore, mount, resetUi, settle, stubLayout } from "./testHarness";

@@ -5,11 +5,11 @@
 import Box from "@mui/material/Box";
 import { addDays } from "date-fns";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { navigatorKey } from "../../app/navigator";
-import { FlowFocus } from "../../app/requests";
-import { useStore } from "../../app/storeContext";
 import type { Store } from "../../data";
 import type { FlowRecord, Item, Schedule } from "../../models/records";
+import { navigatorKey } from "../../ui/navigator";
+import { FlowFocus } from "../../ui/requests";
+import { useStore } from "../../ui/storeContext";
 import { dayKey } from "../../utils/dates";
 import { DayPhaseBar } from "../../widgets/DayPhaseBar";
 import { showDateJumpSheet } from "../../widgets/dateJumpSheet";

@@ -2,7 +2,7 @@
 // while its tab is hidden; the numbers let it catch up with a request it missed
 // and tell a repeated request for the same flow from one it already answered.
 
-import { FlowFocus } from "../../app/requests";
+import { FlowFocus } from "../../ui/requests";
 
 let seq = 0;
 let lastId: string | null = null;

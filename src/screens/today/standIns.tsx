@@ -6,11 +6,11 @@ import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import DeleteOutline from "@mui/icons-material/DeleteOutlined";
 import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
-import { navigatorKey, useRoute } from "../../app/navigator";
-import { useNotifier } from "../../app/storeContext";
 import type { Store } from "../../data";
 import { TrashStore } from "../../data";
 import { TrashType } from "../../models/enums";
+import { navigatorKey, useRoute } from "../../ui/navigator";
+import { useNotifier } from "../../ui/storeContext";
 import { BarIcon } from "../../widgets/BarIcon";
 
 /** A full page with a back arrow, its title and a "coming soon" line. */
