@@ -23,13 +23,13 @@ import { SwipeReveal } from "../../widgets/SwipeReveal";
 import { DayTimeline } from "../../widgets/timeline";
 import { useElementSize } from "../../widgets/useElementSize";
 import { confirmDeleteFlow, showFlowEditDialog } from "../flowEditDialog";
+import { TodoBlock } from "../todos/TodoBlock";
 import { latestFocusRequest } from "./focusRequests";
 import { animateScrollTop } from "./scrollAnimation";
 import {
   ScheduleScreenStandIn as ScheduleScreen,
   SettingsScreenStandIn as SettingsScreen,
   TodaySettingsStandIn as TodaySettings,
-  TodoBlockStandIn as TodoBlock,
 } from "./standIns";
 import { TodayHeader } from "./TodayHeader";
 

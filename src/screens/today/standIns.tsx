@@ -62,19 +62,15 @@ export function SettingsScreenStandIn() {
   return <ComingSoonPage title="设置" text="设置（即将推出）" />;
 }
 
-/** Stands in for the Today page's to-do block: draws nothing yet. */
-export function TodoBlockStandIn(_props: { store: Store }) {
-  return null;
-}
-
 /**
- * Stands in for the flows' trash button: nothing while the bin holds no flow,
- * else the delete icon with the count, opening a placeholder page.
+ * Stands in for a trash button: nothing while the bin holds no entry of the
+ * type, else the delete icon with the count, opening a placeholder page.
  */
-export function FlowTrashBadgeStandIn() {
+export function TrashBadgeStandIn({ type }: { type: TrashType }) {
   useNotifier(TrashStore.instance);
-  const count = TrashStore.instance.countOf(TrashType.flow);
+  const count = TrashStore.instance.countOf(type);
   if (count === 0) return null;
+  const title = type.label + "回收站";
   return (
     <Badge
       badgeContent={count}
@@ -84,15 +80,18 @@ export function FlowTrashBadgeStandIn() {
     >
       <BarIcon
         icon={DeleteOutline}
-        tooltip={TrashType.flow.label + "回收站"}
+        tooltip={title}
         onPressed={() =>
-          void navigatorKey.current.push(() => (
-            <ComingSoonPage title="流水回收站" text="流水回收站（即将推出）" />
-          ))
+          void navigatorKey.current.push(() => <ComingSoonPage title={title} text={title + "（即将推出）"} />)
         }
       />
     </Badge>
   );
+}
+
+/** Stands in for the flows' trash button. */
+export function FlowTrashBadgeStandIn() {
+  return <TrashBadgeStandIn type={TrashType.flow} />;
 }
 
 /** Stands in for the quick-bar editor sheet. */
