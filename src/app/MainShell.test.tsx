@@ -29,7 +29,7 @@ vi.mock("../screens/standins/WeekPlanScreen", () => ({
     return <div>周计划页</div>;
   },
 }));
-vi.mock("../screens/standins/TodoScreen", () => ({
+vi.mock("../screens/todos/TodoScreen", () => ({
   TodoScreen: () => {
     useStore();
     renders.todo++;

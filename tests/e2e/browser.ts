@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { inject } from "vitest";
 
 function findChromium(): string {
@@ -60,4 +60,25 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = join(outDir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** A slow touch drag on an element by (dx, dy), as a finger would make it. */
+export async function drag(page: Page, target: Locator, dx: number, dy: number, fromLeft = false) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to drag");
+  const cdp = await page.context().newCDPSession(page);
+  const x0 = fromLeft ? box.x + 24 : box.x + box.width - 24;
+  const y0 = box.y + box.height / 2;
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+  await touch("touchStart", x0, y0);
+  const steps = 10;
+  for (let i = 1; i <= steps; i++) {
+    await touch("touchMove", x0 + (dx * i) / steps, y0 + (dy * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await touch("touchEnd", x0 + dx, y0 + dy);
+  await cdp.detach();
+  // A tap while the browser still runs the drag's fling only stops the fling and clicks nothing.
+  await page.waitForTimeout(400);
 }

@@ -4,7 +4,7 @@
 
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, launch, phoneContext, screenshot } from "./browser";
+import { baseUrl, drag, launch, phoneContext, screenshot } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -54,25 +54,6 @@ async function snackGone(page: Page) {
     await page.waitForTimeout(50);
   }
   expect(await page.locator(".MuiSnackbar-root").count()).toBe(0);
-}
-
-/** A slow touch drag on an element by (dx, dy), as a finger would make it. */
-async function drag(page: Page, target: Locator, dx: number, dy: number) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error("nothing to drag");
-  const cdp = await page.context().newCDPSession(page);
-  const x0 = box.x + box.width - 24;
-  const y0 = box.y + box.height / 2;
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
-  await touch("touchStart", x0, y0);
-  const steps = 10;
-  for (let i = 1; i <= steps; i++) {
-    await touch("touchMove", x0 + (dx * i) / steps, y0 + (dy * i) / steps);
-    await page.waitForTimeout(16);
-  }
-  await touch("touchEnd", x0 + dx, y0 + dy);
-  await cdp.detach();
 }
 
 describe("the Today page", () => {

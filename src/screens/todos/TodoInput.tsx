@@ -138,6 +138,7 @@ export function TodoFloatInput({ store, note }: { store: Store; note: Note | nul
   const now = new Date();
   return (
     <Box
+      data-testid="todo-input"
       sx={{
         height: `calc(${vp.height}px - env(safe-area-inset-top, 0px))`,
         mb: `${vp.keyboard}px`,

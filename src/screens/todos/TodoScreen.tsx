@@ -52,9 +52,15 @@ interface UndoBar {
   until: number;
 }
 
-export function TodoScreen({ store }: { store: Store }) {
+export interface TodoScreenProps {
+  store: Store;
+  /** The filter shown first; the shell opens the open list. */
+  initialFilter?: TodoFilter;
+}
+
+export function TodoScreen({ store, initialFilter = 0 }: TodoScreenProps) {
   useNotifier(store);
-  const [filter, setFilter] = useState<TodoFilter>(0);
+  const [filter, setFilter] = useState<TodoFilter>(initialFilter);
   const [undo, setUndo] = useState<UndoBar | null>(null);
 
   // The deadline, not a running timer, is the state: it survives the tab being hidden.
@@ -245,7 +251,7 @@ function TodoList({ store, todos, filter, now, onTrash }: TodoListProps) {
     getScrollElement: () => scroller.current,
     estimateSize: () => 56 + ROW_GAP,
     getItemKey: (i) => todos[i].id,
-    overscan: 8,
+    overscan: 4,
   });
   return (
     <Box ref={scroller} data-scroll="tab" sx={{ height: "100%", overflowY: "auto", px: "16px" }}>
@@ -389,32 +395,33 @@ const TodoRow = memo(function TodoRow({
         </Box>
         {!archived && (
           <>
-            <Tooltip title="到期">
-              <IconButton
-                aria-label="到期"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  setMenuAnchor(e.currentTarget);
-                }}
-                sx={{ flexShrink: 0 }}
-              >
-                <EventOutlined
-                  sx={{ fontSize: 20, color: hasDue ? VESKColors.textMuted : VESKColors.disabled }}
-                />
-              </IconButton>
-            </Tooltip>
-            <Menu
-              anchorEl={menuAnchor}
-              open={menuAnchor !== null}
-              onClose={() => setMenuAnchor(null)}
-              onClick={(e) => e.stopPropagation()}
+            <IconButton
+              aria-label="到期"
+              title="到期"
+              onClick={(e) => {
+                e.stopPropagation();
+                setMenuAnchor(e.currentTarget);
+              }}
+              sx={{ flexShrink: 0 }}
             >
-              {DUE_MENU.map((entry) => (
-                <MenuItem key={entry} onClick={() => pickDue(entry)} sx={{ fontSize: 14 }}>
-                  {entry}
-                </MenuItem>
-              ))}
-            </Menu>
+              <EventOutlined
+                sx={{ fontSize: 20, color: hasDue ? VESKColors.textMuted : VESKColors.disabled }}
+              />
+            </IconButton>
+            {menuAnchor !== null && (
+              <Menu
+                anchorEl={menuAnchor}
+                open
+                onClose={() => setMenuAnchor(null)}
+                onClick={(e) => e.stopPropagation()}
+              >
+                {DUE_MENU.map((entry) => (
+                  <MenuItem key={entry} onClick={() => pickDue(entry)} sx={{ fontSize: 14 }}>
+                    {entry}
+                  </MenuItem>
+                ))}
+              </Menu>
+            )}
           </>
         )}
       </Box>
