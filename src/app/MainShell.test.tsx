@@ -22,7 +22,7 @@ import type { MainShellController, ShellUi } from "./shellController";
 const renders = vi.hoisted(() => ({ plan: 0, todo: 0 }));
 
 vi.mock("../screens/today/TodayPage", () => ({ TodayPage: () => <div>今日页</div> }));
-vi.mock("../screens/standins/WeekPlanScreen", () => ({
+vi.mock("../screens/plans/WeekPlanScreen", () => ({
   WeekPlanScreen: () => {
     useStore();
     renders.plan++;

@@ -49,6 +49,11 @@ declare module "./store" {
     weekPlanProgress(plan: WeekPlan): number;
     /** A flow of the item ran that day, or the day's schedule has the item done. */
     isItemDoneOn(itemId: string, day: Date): boolean;
+    /**
+     * Each item's done flags for the seven days of the date's week, Monday first, from one
+     * walk over the flows: the same answers as `isItemDoneOn` per item and day.
+     */
+    weekDoneFlags(date: Date, itemIds: Iterable<string>): Map<string, boolean[]>;
   }
 }
 
@@ -298,31 +303,58 @@ Store.prototype.isItemDoneOn = function (this: Store, itemId: string, day: Date)
   return doneInSchedule(this, dayKey(day), itemId);
 };
 
-Store.prototype.weekPlanProgress = function (this: Store, plan: WeekPlan): number {
-  const total = plan.totalTargetDays;
-  if (total < 1) return 0;
-  const days = weekDays(parseDayKey(plan.id) ?? new Date());
+/** The indexes (0 Monday .. 6 Sunday) of the week's days on which each item is done. */
+function weekDoneDays(
+  store: Store,
+  days: readonly Date[],
+  itemIds: Iterable<string>,
+): Map<string, Set<number>> {
   const bounds = days.map((d) => d.getTime());
   bounds.push(startOfNextDay(days[6]).getTime());
-
-  // Each planned item's done days, from one walk over the flows.
   const doneDays = new Map<string, Set<number>>();
-  for (const e of plan.entries) if (!doneDays.has(e.itemId)) doneDays.set(e.itemId, new Set());
+  for (const id of itemIds) if (!doneDays.has(id)) doneDays.set(id, new Set());
+  if (doneDays.size === 0) return doneDays;
   const now = Date.now();
   const from = bounds[0];
   const to = bounds[7];
-  for (const f of this.flows) {
+  for (const f of store.flows) {
     if (!flowMayTouch(f, from, to, now)) continue;
     const set = doneDays.get(f.itemId);
     if (!set || set.size === 7) continue;
     markFlowDays(f.activeSegments(now), f.startTime, bounds, (i) => set.add(i));
   }
   days.forEach((d, i) => {
-    const schedule = this.schedules.get(dayKey(d));
+    const schedule = store.schedules.get(dayKey(d));
     if (!schedule) return;
     for (const e of schedule.entries) if (e.status === 1) doneDays.get(e.itemId)?.add(i);
   });
+  return doneDays;
+}
 
+Store.prototype.weekDoneFlags = function (
+  this: Store,
+  date: Date,
+  itemIds: Iterable<string>,
+): Map<string, boolean[]> {
+  const done = weekDoneDays(this, weekDays(date), itemIds);
+  const flags = new Map<string, boolean[]>();
+  for (const [id, set] of done)
+    flags.set(
+      id,
+      [0, 1, 2, 3, 4, 5, 6].map((i) => set.has(i)),
+    );
+  return flags;
+};
+
+Store.prototype.weekPlanProgress = function (this: Store, plan: WeekPlan): number {
+  const total = plan.totalTargetDays;
+  if (total < 1) return 0;
+  const days = weekDays(parseDayKey(plan.id) ?? new Date());
+  const doneDays = weekDoneDays(
+    this,
+    days,
+    plan.entries.map((e) => e.itemId),
+  );
   let sum = 0;
   for (const e of plan.entries) sum += Math.min(e.targetDays, doneDays.get(e.itemId)?.size ?? 0);
   return clamp(sum / total, 0, 1);

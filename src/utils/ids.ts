@@ -29,3 +29,8 @@ export function newSnapshotId(): string {
   snapshotCounter += 1;
   return nextMicros().toString(36) + "-" + suffix.toString(36).padStart(2, "0");
 }
+
+/** An id of epoch microseconds alone, in decimal, from the same never-repeating clock. */
+export function newMicrosId(): string {
+  return String(nextMicros());
+}

@@ -42,6 +42,37 @@ const C = {
   band: "#F3FBF8",
 };
 
+export interface HourMinuteWheelsProps {
+  hour: number;
+  minute: number;
+  onHour: (hour: number) => void;
+  onMinute: (minute: number) => void;
+}
+
+/** The hour and minute wheels over their centre band. */
+export function HourMinuteWheels({ hour, minute, onHour, onMinute }: HourMinuteWheelsProps) {
+  return (
+    <Box sx={{ position: "relative", height: WHEEL_H }}>
+      <Box
+        sx={{
+          position: "absolute",
+          left: 48,
+          right: 48,
+          top: PAD,
+          height: ITEM_H,
+          borderRadius: "12px",
+          bgcolor: C.band,
+        }}
+      />
+      <Box sx={{ position: "relative", display: "flex", alignItems: "center", height: "100%" }}>
+        <Wheel label="时" count={24} selected={hour} itemLabel={twoDigitLabel} onChanged={onHour} />
+        <Box sx={{ fontSize: 18, fontWeight: 600, color: C.faint }}>:</Box>
+        <Wheel label="分" count={60} selected={minute} itemLabel={twoDigitLabel} onChanged={onMinute} />
+      </Box>
+    </Box>
+  );
+}
+
 export interface TimeInputSheetArgs {
   initial: Date;
   title: string;
@@ -340,36 +371,12 @@ export function TimeInputSheet({ initial, title }: TimeInputSheetArgs) {
             </Box>
           </Box>
         ) : (
-          <Box sx={{ position: "relative", height: WHEEL_H }}>
-            <Box
-              sx={{
-                position: "absolute",
-                left: 48,
-                right: 48,
-                top: PAD,
-                height: ITEM_H,
-                borderRadius: "12px",
-                bgcolor: C.band,
-              }}
-            />
-            <Box sx={{ position: "relative", display: "flex", alignItems: "center", height: "100%" }}>
-              <Wheel
-                label="时"
-                count={24}
-                selected={value.getHours()}
-                itemLabel={twoDigitLabel}
-                onChanged={(h) => setHourMinute(h, null)}
-              />
-              <Box sx={{ fontSize: 18, fontWeight: 600, color: C.faint }}>:</Box>
-              <Wheel
-                label="分"
-                count={60}
-                selected={value.getMinutes()}
-                itemLabel={twoDigitLabel}
-                onChanged={(m) => setHourMinute(null, m)}
-              />
-            </Box>
-          </Box>
+          <HourMinuteWheels
+            hour={value.getHours()}
+            minute={value.getMinutes()}
+            onHour={(h) => setHourMinute(h, null)}
+            onMinute={(m) => setHourMinute(null, m)}
+          />
         )}
       </Box>
 

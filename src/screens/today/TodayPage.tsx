@@ -23,14 +23,11 @@ import { SwipeReveal } from "../../widgets/SwipeReveal";
 import { DayTimeline } from "../../widgets/timeline";
 import { useElementSize } from "../../widgets/useElementSize";
 import { confirmDeleteFlow, showFlowEditDialog } from "../flowEditDialog";
+import { ScheduleScreen } from "../plans/ScheduleScreen";
 import { TodoBlock } from "../todos/TodoBlock";
 import { latestFocusRequest } from "./focusRequests";
 import { animateScrollTop } from "./scrollAnimation";
-import {
-  ScheduleScreenStandIn as ScheduleScreen,
-  SettingsScreenStandIn as SettingsScreen,
-  TodaySettingsStandIn as TodaySettings,
-} from "./standIns";
+import { SettingsScreenStandIn as SettingsScreen, TodaySettingsStandIn as TodaySettings } from "./standIns";
 import { TodayHeader } from "./TodayHeader";
 
 /** While a flow runs, the page redraws this often so its times move on. */

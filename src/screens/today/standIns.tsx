@@ -47,11 +47,6 @@ export function ComingSoonPage({ title, text }: { title: string; text: string })
   );
 }
 
-/** Stands in for the day schedule page. */
-export function ScheduleScreenStandIn() {
-  return <ComingSoonPage title="日程" text="日程（即将推出）" />;
-}
-
 /** Stands in for the today settings page (timeline style and quick-bar cards). */
 export function TodaySettingsStandIn() {
   return <ComingSoonPage title="今日设置" text="今日设置（即将推出）" />;
