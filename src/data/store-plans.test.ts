@@ -331,6 +331,40 @@ describe("done days and week progress", () => {
     expect(store.isItemDoneOn("walk", dayOfWeek(3))).toBe(false);
   });
 
+  it("the week's done flags from one walk equal isItemDoneOn per cell", () => {
+    // The week of the spring clock change in Europe/Berlin (Sunday 2026-03-29 has 23 hours).
+    const monday = localDateTime(2026, 3, 23);
+    const at = (day: number, h: number, m = 0) => localDateTime(2026, 3, 23 + day, h, m).getTime();
+    vi.setSystemTime(localDateTime(2026, 3, 30, 12));
+    withFlows(
+      // Across midnight from Monday into Tuesday.
+      new FlowRecord({ id: "f1", itemId: "read", startTime: at(0, 23, 30), endTime: at(1, 0, 40) }),
+      // Paused through the whole of Thursday: Wednesday and Friday only.
+      new FlowRecord({
+        id: "f2",
+        itemId: "run",
+        startTime: at(2, 22),
+        endTime: at(4, 1),
+        pauseSpans: [at(2, 23), at(4, 0, 30)],
+      }),
+      // On the short day itself, after the skipped hour.
+      new FlowRecord({ id: "f3", itemId: "walk", startTime: at(6, 3, 10), endTime: at(6, 3, 50) }),
+      // An item deleted since: its flows still count for its id.
+      new FlowRecord({ id: "f4", itemId: "gone", startTime: at(5, 9), endTime: at(5, 10) }),
+    );
+    store.schedules.set(
+      "2026-03-26",
+      new Schedule({ id: "2026-03-26", entries: [entry("e1", "walk", 0, 1), entry("e2", "read", 1, 2)] }),
+    );
+    const ids = ["read", "run", "walk", "gone", "none"];
+    const flags = store.weekDoneFlags(monday, ids);
+    const days = [0, 1, 2, 3, 4, 5, 6].map((i) => localDateTime(2026, 3, 23 + i, 12));
+    for (const id of ids) expect(flags.get(id)).toEqual(days.map((d) => store.isItemDoneOn(id, d)));
+    expect(flags.get("read")).toEqual([true, true, false, false, false, false, false]);
+    expect(flags.get("run")).toEqual([false, false, true, false, true, false, false]);
+    expect(flags.get("walk")).toEqual([false, false, false, true, false, false, true]);
+  });
+
   it.each([
     ["flows on 4 of 3 target days", [0, 1, 3, 5], 1],
     ["flows on 2 of 3 target days", [1, 4], 2 / 3],

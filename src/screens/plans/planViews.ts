@@ -8,6 +8,7 @@ import type { Store } from "../../data";
 import { TemplateEntry, type WeekPlan, WeekPlanEntry } from "../../models/records";
 import { VESKColors } from "../../theme/theme";
 import { startOfWeek } from "../../utils/dates";
+import { roundHalfAwayFromZero } from "../../utils/round";
 
 /** The ISO-8601 week number of the date's week, by calendar days. */
 export function weekNumber(date: Date): number {
@@ -21,8 +22,7 @@ export function shiftWeek(weekStart: Date, weeks: number): Date {
 
 /** A share 0..1 as a whole percent, halves away from zero. */
 export function percentOf(value: number): number {
-  // The epsilon keeps an exact half (12.5 from 1/8) from landing just below it.
-  return Math.round(value * 100 + 1e-9);
+  return roundHalfAwayFromZero(value * 100);
 }
 
 /** The plan's entries whose item still exists; none left: the visible active items at a target of 0. */
