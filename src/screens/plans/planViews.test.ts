@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { type TemplateEntry, WeekPlanEntry } from "../../models/records";
+import type { Store } from "../../data";
+import { Item, type TemplateEntry, WeekPlan, WeekPlanEntry } from "../../models/records";
 import { dayKey, localDateTime } from "../../utils/dates";
 import {
+  gridEntries,
   gridFigures,
   percentOf,
   reorderTarget,
