@@ -3,11 +3,9 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { FlowRecord } from "../models/records";
-import { showFlowEditDialog } from "../screens/flowEditDialog";
 import { argbToColor } from "../theme/palette";
 import { useStoreOnce } from "../ui/storeContext";
 import { formatMinutesLong } from "../utils/format";
-import { guardedWrite } from "./flowSnack";
 import { flowTimeLine, GONE_ITEM_ARGB } from "./flowViews";
 import { ItemNameLabel } from "./itemPicker";
 
@@ -16,9 +14,11 @@ export interface FlowRowProps {
   /** The list's day; only its date counts. */
   day: Date;
   highlighted: boolean;
+  /** A tap on the row: the screen opens its editor. */
+  onOpen: () => void;
 }
 
-export function FlowRow({ record, day, highlighted }: FlowRowProps) {
+export function FlowRow({ record, day, highlighted, onOpen }: FlowRowProps) {
   const store = useStoreOnce();
   const item = store.itemById(record.itemId);
   const color = item ? item.colorValue : GONE_ITEM_ARGB;
@@ -29,7 +29,7 @@ export function FlowRow({ record, day, highlighted }: FlowRowProps) {
     <ButtonBase
       component="div"
       data-testid="flow-row"
-      onClick={() => void guardedWrite(() => showFlowEditDialog(store, record, day))}
+      onClick={onOpen}
       sx={{
         display: "block",
         width: "100%",

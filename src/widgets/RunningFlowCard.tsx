@@ -12,7 +12,6 @@ import DialogTitle from "@mui/material/DialogTitle";
 import type { MouseEvent } from "react";
 import type { Store } from "../data";
 import type { FlowRecord } from "../models/records";
-import { showFlowEditDialog } from "../screens/flowEditDialog";
 import { argbToColor } from "../theme/palette";
 import { navigatorKey, useRoute } from "../ui/navigator";
 import { useStoreOnce } from "../ui/storeContext";
@@ -23,8 +22,8 @@ import { GONE_ITEM_ARGB, runningStatusText, stopQuestionText, tintFor } from "./
 export interface RunningFlowCardProps {
   record: FlowRecord;
   highlighted: boolean;
-  /** The selected day, passed on to the edit dialog. */
-  day: Date;
+  /** A tap on the card: the screen opens its editor. */
+  onOpen: () => void;
 }
 
 const twoLines = {
@@ -35,7 +34,7 @@ const twoLines = {
   wordBreak: "break-word",
 } as const;
 
-export function RunningFlowCard({ record, highlighted, day }: RunningFlowCardProps) {
+export function RunningFlowCard({ record, highlighted, onOpen }: RunningFlowCardProps) {
   const store = useStoreOnce();
   const item = store.itemById(record.itemId);
   const color = item ? item.colorValue : GONE_ITEM_ARGB;
@@ -49,7 +48,7 @@ export function RunningFlowCard({ record, highlighted, day }: RunningFlowCardPro
     <ButtonBase
       component="div"
       data-testid="running-flow-card"
-      onClick={() => void guardedWrite(() => showFlowEditDialog(store, record, day))}
+      onClick={onOpen}
       sx={{
         width: "100%",
         height: 76,

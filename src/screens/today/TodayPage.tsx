@@ -28,6 +28,7 @@ import { animateScrollTop } from "./scrollAnimation";
 import {
   ScheduleScreenStandIn as ScheduleScreen,
   SettingsScreenStandIn as SettingsScreen,
+  showQuickBarEditorStandIn as showQuickBarEditor,
   TodaySettingsStandIn as TodaySettings,
   TodoBlockStandIn as TodoBlock,
 } from "./standIns";
@@ -204,7 +205,11 @@ export function TodayPage() {
       </Box>
       {running !== null && (
         <Box sx={{ mx: "16px", mb: "8px", flexShrink: 0 }}>
-          <RunningFlowCard record={running} highlighted={highlightedId === running.id} day={day} />
+          <RunningFlowCard
+            record={running}
+            highlighted={highlightedId === running.id}
+            onOpen={() => void guardedWrite(() => showFlowEditDialog(store, running, day))}
+          />
         </Box>
       )}
       {quickItems.length > 0 && (
@@ -214,7 +219,7 @@ export function TodayPage() {
             runningItemId={running?.itemId ?? null}
             paused={running?.isPaused ?? false}
             onTap={(itemId) => void startFlowAt(store, itemId, onScreen)}
-            onMore={() => void showFlowMoreSheet(store, onScreen)}
+            onMore={() => void showFlowMoreSheet(store, showQuickBarEditor, onScreen)}
             hasMore={hasMore}
           />
         </Box>
@@ -315,7 +320,12 @@ function DayList({
               radius={12}
               onDelete={() => void guardedWrite(() => confirmDeleteFlow(store, record, { onDate: day }))}
             >
-              <FlowRow record={record} day={day} highlighted={highlightedId === record.id} />
+              <FlowRow
+                record={record}
+                day={day}
+                highlighted={highlightedId === record.id}
+                onOpen={() => void guardedWrite(() => showFlowEditDialog(store, record, day))}
+              />
             </SwipeReveal>
           </Box>
         ))}
