@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { FlowRecord } from "../models/records";
 import { argbToColor } from "../theme/palette";
+import { VESKColors } from "../theme/theme";
 import { useStoreOnce } from "../ui/storeContext";
 import { formatMinutesLong } from "../utils/format";
 import { flowTimeLine, GONE_ITEM_ARGB } from "./flowViews";
@@ -36,7 +37,7 @@ export function FlowRow({ record, day, highlighted, onOpen }: FlowRowProps) {
         textAlign: "left",
         borderRadius: "12px",
         overflow: "hidden",
-        bgcolor: highlighted ? "#F3FBF8" : "#FFFFFF",
+        bgcolor: highlighted ? VESKColors.highlight : VESKColors.white,
       }}
     >
       <Box
@@ -45,7 +46,9 @@ export function FlowRow({ record, day, highlighted, onOpen }: FlowRowProps) {
           boxSizing: "border-box",
           px: "16px",
           borderRadius: "12px",
-          boxShadow: highlighted ? "inset 0 0 0 1.4px #3E9C88" : "inset 0 0 0 1px #ECE3DD",
+          boxShadow: highlighted
+            ? `inset 0 0 0 1.4px ${VESKColors.teal}`
+            : `inset 0 0 0 1px ${VESKColors.outline}`,
           display: "flex",
           alignItems: "center",
         }}
@@ -58,7 +61,7 @@ export function FlowRow({ record, day, highlighted, onOpen }: FlowRowProps) {
               mt: "2px",
               fontSize: 10,
               lineHeight: 1.35,
-              color: "#8E8279",
+              color: VESKColors.textMuted,
               display: "-webkit-box",
               WebkitLineClamp: 2,
               WebkitBoxOrient: "vertical",
@@ -69,7 +72,10 @@ export function FlowRow({ record, day, highlighted, onOpen }: FlowRowProps) {
             {flowTimeLine(record, day)}
           </Box>
         </Box>
-        <Box component="span" sx={{ ml: "8px", flexShrink: 0, fontSize: 12, color: "#6D625C" }}>
+        <Box
+          component="span"
+          sx={{ ml: "8px", flexShrink: 0, fontSize: 12, color: VESKColors.textSecondary }}
+        >
           {formatMinutesLong(minutes)}
         </Box>
       </Box>

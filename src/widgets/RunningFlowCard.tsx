@@ -13,6 +13,7 @@ import type { MouseEvent } from "react";
 import type { Store } from "../data";
 import type { FlowRecord } from "../models/records";
 import { argbToColor } from "../theme/palette";
+import { VESKColors } from "../theme/theme";
 import { navigatorKey, useRoute } from "../ui/navigator";
 import { useStoreOnce } from "../ui/storeContext";
 import { dayKey } from "../utils/dates";
@@ -57,7 +58,7 @@ export function RunningFlowCard({ record, highlighted, onOpen }: RunningFlowCard
         borderRadius: "16px",
         overflow: "hidden",
         bgcolor: argbToColor(tintFor(color)),
-        boxShadow: highlighted ? "inset 0 0 0 1.6px #3E9C88" : "none",
+        boxShadow: highlighted ? `inset 0 0 0 1.6px ${VESKColors.teal}` : "none",
         display: "flex",
         alignItems: "center",
         justifyContent: "flex-start",
@@ -72,7 +73,7 @@ export function RunningFlowCard({ record, highlighted, onOpen }: RunningFlowCard
           boxSizing: "border-box",
           borderRadius: "50%",
           border: `2px solid ${c}`,
-          bgcolor: "#FFFFFF",
+          bgcolor: VESKColors.white,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -86,13 +87,20 @@ export function RunningFlowCard({ record, highlighted, onOpen }: RunningFlowCard
         )}
       </Box>
       <Box sx={{ ml: "12px", flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <Box sx={{ ...twoLines, fontSize: 16, fontWeight: 700, lineHeight: 1.3, color: "#2E2A28" }}>
+        <Box sx={{ ...twoLines, fontSize: 16, fontWeight: 700, lineHeight: 1.3, color: VESKColors.text }}>
           {item ? item.name : "未知事项"}
         </Box>
         <Box sx={{ mt: "2px", display: "flex", alignItems: "center", minWidth: 0 }}>
           <Box
             data-testid="running-status"
-            sx={{ ...twoLines, flexShrink: 1, minWidth: 0, fontSize: 12, lineHeight: 1.35, color: "#6D625C" }}
+            sx={{
+              ...twoLines,
+              flexShrink: 1,
+              minWidth: 0,
+              fontSize: 12,
+              lineHeight: 1.35,
+              color: VESKColors.textSecondary,
+            }}
           >
             {status}
           </Box>
@@ -133,7 +141,9 @@ function StopQuestion({ text }: { text: string }) {
   return (
     <>
       <DialogTitle>结束这条流水？</DialogTitle>
-      <DialogContent sx={{ whiteSpace: "pre-line", fontSize: 14, color: "#2E2A28" }}>{text}</DialogContent>
+      <DialogContent sx={{ whiteSpace: "pre-line", fontSize: 14, color: VESKColors.text }}>
+        {text}
+      </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close(false)}>取消</Button>
         <Button onClick={() => route.close(true)}>结束</Button>
@@ -154,8 +164,8 @@ export function TagBadge({ name }: { name: string }) {
         py: "1px",
         fontSize: 10,
         lineHeight: 1.4,
-        color: "#2F8571",
-        bgcolor: "#F3FBF8",
+        color: VESKColors.darkTeal,
+        bgcolor: VESKColors.highlight,
         borderRadius: "8px",
       }}
     >
@@ -176,7 +186,7 @@ export function PauseButton({ paused, color, onTap }: { paused: boolean; color: 
     <ButtonBase
       aria-label={paused ? "继续计时" : "暂停计时"}
       onClick={(e) => stop(e, onTap)}
-      sx={{ bgcolor: "#FFFFFF", borderRadius: "12px", overflow: "hidden" }}
+      sx={{ bgcolor: VESKColors.white, borderRadius: "12px", overflow: "hidden" }}
     >
       <Box
         sx={{
@@ -204,10 +214,10 @@ export function StopButton({ color, onTap }: { color: number; onTap: () => void 
       sx={{ bgcolor: argbToColor(color), borderRadius: "12px", overflow: "hidden" }}
     >
       <Box sx={{ width: 74, height: 32, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <Box sx={{ width: 10, height: 10, bgcolor: "#FFFFFF" }} />
+        <Box sx={{ width: 10, height: 10, bgcolor: VESKColors.white }} />
         <Box
           component="span"
-          sx={{ ml: "6px", fontSize: 12, fontWeight: 500, lineHeight: 1, color: "#FFFFFF" }}
+          sx={{ ml: "6px", fontSize: 12, fontWeight: 500, lineHeight: 1, color: VESKColors.white }}
         >
           结束
         </Box>

@@ -5,6 +5,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import type { Store } from "../data";
 import { notificationPermission, requestNotificationPermission } from "../platform/host-browser";
+import { VESKColors } from "../theme/theme";
 import { navigatorKey, useRoute } from "../ui/navigator";
 import { dayKey } from "../utils/dates";
 import { type OnScreen, reportFailure, showFlowSnack } from "./flowSnack";
@@ -83,7 +84,7 @@ function FlowMoreSheet({ groups }: { groups: ItemGroup[] }) {
     >
       <Box sx={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
         <Box sx={{ width: 64, flexShrink: 0 }} />
-        <Box sx={{ fontSize: 14, fontWeight: 600, color: "#2E2A28", lineHeight: 1.4 }}>选择事项</Box>
+        <Box sx={{ fontSize: 14, fontWeight: 600, color: VESKColors.text, lineHeight: 1.4 }}>选择事项</Box>
         <Box sx={{ flex: 1 }} />
         <Button variant="text" onClick={() => route.close({ edit: true })} sx={{ fontSize: 12, mr: "8px" }}>
           编辑

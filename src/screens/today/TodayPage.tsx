@@ -7,6 +7,7 @@ import { addDays } from "date-fns";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { Store } from "../../data";
 import type { FlowRecord, Item, Schedule } from "../../models/records";
+import { VESKColors } from "../../theme/theme";
 import { navigatorKey } from "../../ui/navigator";
 import { FlowFocus } from "../../ui/requests";
 import { useStore } from "../../ui/storeContext";
@@ -179,7 +180,7 @@ export function TodayPage() {
         height: "100%",
         display: "flex",
         flexDirection: "column",
-        bgcolor: "#FCFAF8",
+        bgcolor: VESKColors.pageBackground,
         overflow: "hidden",
       }}
     >
@@ -286,7 +287,7 @@ function DayList({
   if (rows.length === 0) {
     return (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <Box component="span" sx={{ fontSize: 14, color: "#6D625C" }}>
+        <Box component="span" sx={{ fontSize: 14, color: VESKColors.textSecondary }}>
           当天还没有流水记录
         </Box>
       </Box>
@@ -294,7 +295,9 @@ function DayList({
   }
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <Box sx={{ px: "16px", pt: "8px", pb: "4px", fontSize: 10, lineHeight: 1.4, color: "#8E8279" }}>
+      <Box
+        sx={{ px: "16px", pt: "8px", pb: "4px", fontSize: 10, lineHeight: 1.4, color: VESKColors.textMuted }}
+      >
         今日流水
       </Box>
       <Box
