@@ -1,9 +1,13 @@
-// Every check: lint, type check, unit tests in two time zones, then browser tests.
+// Every check: lint, the import layers, type check, unit tests in two time zones, then browser tests.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 
+const LAYER_RULES = ["style/noRestrictedImports", "suspicious/noImportCycles"];
+
 const steps = [
-  ["lint", "npx", ["biome", "check", "."]],
+  ["lint", "npx", ["biome", "check", ...LAYER_RULES.map((r) => `--skip=${r}`), "."]],
+  // Imports point down the layers set in biome.json's overrides, and none goes round in a circle.
+  ["layers", "npx", ["biome", "lint", ...LAYER_RULES.map((r) => `--only=${r}`), "."]],
   ["type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
   [
     "unit tests (Asia/Shanghai)",

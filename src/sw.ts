@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { handleShareTarget, isShareTargetRequest } from "./app/shareTarget";
 import { cachePendingStore } from "./platform/host-browser/pendingStore";
+import { handleShareTarget, isShareTargetRequest } from "./platform/host-browser/shareTarget";
 import { handleNotificationClick } from "./platform/host-browser/swNotifications";
 
 declare const self: ServiceWorkerGlobalScope;

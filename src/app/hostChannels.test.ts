@@ -5,8 +5,13 @@ import {
   MethodChannel,
   setChannelHost,
 } from "../platform/channels";
-import { BrowserChannelHost, type BrowserHostEnv } from "../platform/host-browser/browserHost";
-import { MemoryPendingStore, type PendingStore } from "../platform/host-browser/pendingStore";
+import {
+  BrowserChannelHost,
+  type BrowserHostEnv,
+  MemoryPendingStore,
+  PENDING_SHARE_KEY,
+  type PendingStore,
+} from "../platform/host-browser";
 import {
   addAppHostChannels,
   DAILY_ROUTE,
@@ -14,7 +19,6 @@ import {
   SHARE_PULL_DELAY_MS,
   ShareHostChannel,
 } from "./hostChannels";
-import { PENDING_SHARE_KEY } from "./shareTarget";
 
 interface Shown {
   title: string;

@@ -6,10 +6,16 @@ import {
   type ChannelValue,
   isChannelMap,
 } from "../platform/channels";
-import type { BrowserChannelHost, HostChannel } from "../platform/host-browser/browserHost";
-import { type PendingStore, takePending } from "../platform/host-browser/pendingStore";
-import { DAILY_ROUTE, notificationData } from "../platform/host-browser/protocol";
-import { PENDING_SHARE_KEY, readPendingShare } from "./shareTarget";
+import {
+  type BrowserChannelHost,
+  DAILY_ROUTE,
+  type HostChannel,
+  notificationData,
+  PENDING_SHARE_KEY,
+  type PendingStore,
+  readPendingShare,
+  takePending,
+} from "../platform/host-browser";
 
 export { DAILY_ROUTE };
 

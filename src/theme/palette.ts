@@ -64,6 +64,10 @@ export const VESK_ARGB = {
   /** card background, highest surface container */
   cardBackground: 0xfff7f0ec,
   primaryContainer: 0xffc4eadf,
+  /** highlighted row, today pill, marked day, time band */
+  highlight: 0xfff3fbf8,
+  /** tag chip, past day phase */
+  mint: 0xffe4f6f1,
   onPrimaryContainer: 0xff1d5c4e,
   errorContainer: 0xfffbe4e2,
   onErrorContainer: 0xff7a2a26,

@@ -5,6 +5,7 @@
 import { Box, Dialog, Drawer } from "@mui/material";
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
 import { ChangeNotifier } from "../platform/notifier";
+import { VESKColors } from "../theme/theme";
 
 export type RouteKind = "page" | "dialog" | "sheet";
 
@@ -192,7 +193,7 @@ function EntryView({ nav, entry }: { nav: AppNavigator; entry: Entry }) {
               maxHeight: entry.options.fullHeight ? "100%" : "85%",
               borderTopLeftRadius: 16,
               borderTopRightRadius: 16,
-              bgcolor: entry.options.transparent ? "transparent" : "#FFFFFF",
+              bgcolor: entry.options.transparent ? "transparent" : VESKColors.white,
               boxShadow: entry.options.transparent ? "none" : undefined,
             },
           },
@@ -200,7 +201,7 @@ function EntryView({ nav, entry }: { nav: AppNavigator; entry: Entry }) {
       >
         {!entry.options.transparent && (
           <Box sx={{ display: "flex", justifyContent: "center", pt: 1, pb: 0.5 }}>
-            <Box sx={{ width: 36, height: 4, borderRadius: "4px", bgcolor: "#CFC4BC" }} />
+            <Box sx={{ width: 36, height: 4, borderRadius: "4px", bgcolor: VESKColors.disabled }} />
           </Box>
         )}
         {content}

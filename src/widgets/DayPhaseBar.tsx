@@ -3,13 +3,14 @@
 // whenever the page around it redraws.
 
 import Box from "@mui/material/Box";
+import { VESKColors } from "../theme/theme";
 import { type PhaseCell, phaseCells } from "./dayPhase";
 
 function cellLook(cell: PhaseCell): { bg: string; fg: string; weight: number } {
-  if (cell.current) return { bg: "#3E9C88", fg: "#FFFFFF", weight: 600 };
-  if (cell.span.phase === "night") return { bg: "#2E2A28", fg: "#FFFFFF", weight: 500 };
-  if (cell.past) return { bg: "#E4F6F1", fg: "#6D625C", weight: 500 };
-  return { bg: "#F7F0EC", fg: "#B0A49C", weight: 500 };
+  if (cell.current) return { bg: VESKColors.teal, fg: VESKColors.white, weight: 600 };
+  if (cell.span.phase === "night") return { bg: VESKColors.text, fg: VESKColors.white, weight: 500 };
+  if (cell.past) return { bg: VESKColors.mint, fg: VESKColors.textSecondary, weight: 500 };
+  return { bg: VESKColors.cardBackground, fg: VESKColors.textFaint, weight: 500 };
 }
 
 export function DayPhaseBar() {

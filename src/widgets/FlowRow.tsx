@@ -3,11 +3,10 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { FlowRecord } from "../models/records";
-import { showFlowEditDialog } from "../screens/flowEditDialog";
 import { argbToColor } from "../theme/palette";
+import { VESKColors } from "../theme/theme";
 import { useStoreOnce } from "../ui/storeContext";
 import { formatMinutesLong } from "../utils/format";
-import { guardedWrite } from "./flowSnack";
 import { flowTimeLine, GONE_ITEM_ARGB } from "./flowViews";
 import { ItemNameLabel } from "./itemPicker";
 
@@ -16,9 +15,11 @@ export interface FlowRowProps {
   /** The list's day; only its date counts. */
   day: Date;
   highlighted: boolean;
+  /** A tap on the row: the screen opens its editor. */
+  onOpen: () => void;
 }
 
-export function FlowRow({ record, day, highlighted }: FlowRowProps) {
+export function FlowRow({ record, day, highlighted, onOpen }: FlowRowProps) {
   const store = useStoreOnce();
   const item = store.itemById(record.itemId);
   const color = item ? item.colorValue : GONE_ITEM_ARGB;
@@ -29,14 +30,14 @@ export function FlowRow({ record, day, highlighted }: FlowRowProps) {
     <ButtonBase
       component="div"
       data-testid="flow-row"
-      onClick={() => void guardedWrite(() => showFlowEditDialog(store, record, day))}
+      onClick={onOpen}
       sx={{
         display: "block",
         width: "100%",
         textAlign: "left",
         borderRadius: "12px",
         overflow: "hidden",
-        bgcolor: highlighted ? "#F3FBF8" : "#FFFFFF",
+        bgcolor: highlighted ? VESKColors.highlight : VESKColors.white,
       }}
     >
       <Box
@@ -45,7 +46,9 @@ export function FlowRow({ record, day, highlighted }: FlowRowProps) {
           boxSizing: "border-box",
           px: "16px",
           borderRadius: "12px",
-          boxShadow: highlighted ? "inset 0 0 0 1.4px #3E9C88" : "inset 0 0 0 1px #ECE3DD",
+          boxShadow: highlighted
+            ? `inset 0 0 0 1.4px ${VESKColors.teal}`
+            : `inset 0 0 0 1px ${VESKColors.outline}`,
           display: "flex",
           alignItems: "center",
         }}
@@ -58,7 +61,7 @@ export function FlowRow({ record, day, highlighted }: FlowRowProps) {
               mt: "2px",
               fontSize: 10,
               lineHeight: 1.35,
-              color: "#8E8279",
+              color: VESKColors.textMuted,
               display: "-webkit-box",
               WebkitLineClamp: 2,
               WebkitBoxOrient: "vertical",
@@ -69,7 +72,10 @@ export function FlowRow({ record, day, highlighted }: FlowRowProps) {
             {flowTimeLine(record, day)}
           </Box>
         </Box>
-        <Box component="span" sx={{ ml: "8px", flexShrink: 0, fontSize: 12, color: "#6D625C" }}>
+        <Box
+          component="span"
+          sx={{ ml: "8px", flexShrink: 0, fontSize: 12, color: VESKColors.textSecondary }}
+        >
           {formatMinutesLong(minutes)}
         </Box>
       </Box>

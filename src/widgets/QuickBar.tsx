@@ -5,7 +5,8 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useRef } from "react";
 import type { Item } from "../models/records";
-import { argbToColor, withOpacity } from "../theme/palette";
+import { VESK_ARGB, withOpacity } from "../theme/palette";
+import { VESKColors } from "../theme/theme";
 import { CHIP_GAP, CHIP_PADDING, layoutQuickBarRows } from "./quickBarLayout";
 import { measureTextWidth, useFontsRevision } from "./textMeasure";
 import { useElementSize } from "./useElementSize";
@@ -31,7 +32,7 @@ export interface QuickBarProps {
   textWidth?: (label: string) => number;
 }
 
-const MORE_ARGB = 0xfff7f0ec;
+const MORE_ARGB = VESK_ARGB.cardBackground;
 
 /** The width of a chip label: 12 px text on one line. */
 export function quickBarTextWidth(label: string): number {
@@ -120,7 +121,7 @@ function ChipRow({ chips, width, more }: { chips: ChipSpec[]; width: number; mor
           active={false}
           onTap={more}
           maxWidth={maxWidth}
-          textColor="#6D625C"
+          textColor={VESKColors.textSecondary}
         />
       )}
     </Box>
@@ -173,7 +174,7 @@ export function QuickChip({
           whiteSpace: "nowrap",
           fontSize: 12,
           lineHeight: 1.4,
-          color: active ? "#2F8571" : (textColor ?? argbToColor(0xff2e2a28)),
+          color: active ? VESKColors.darkTeal : (textColor ?? VESKColors.text),
         }}
       >
         {label}

@@ -18,11 +18,6 @@ import { localDateTime } from "../utils/dates";
 import { FlowRow } from "./FlowRow";
 import { RunningFlowCard } from "./RunningFlowCard";
 
-vi.mock("../screens/flowEditDialog", () => ({
-  showFlowEditDialog: vi.fn(async () => {}),
-  confirmDeleteFlow: vi.fn(async () => true),
-}));
-
 let store: Store;
 let db: BoxDatabase;
 let unstub: () => void;
@@ -52,7 +47,7 @@ async function tap(el: HTMLElement) {
 
 function Card() {
   const running = store.runningFlow;
-  return running ? <RunningFlowCard record={running} highlighted={false} day={store.selectedDay} /> : null;
+  return running ? <RunningFlowCard record={running} highlighted={false} onOpen={() => {}} /> : null;
 }
 
 describe("stopping the running flow", () => {
@@ -115,8 +110,8 @@ describe("a flow whose item is gone", () => {
     mount(
       store,
       <>
-        <RunningFlowCard record={f} highlighted day={NOW} />
-        <FlowRow record={f} day={NOW} highlighted={false} />
+        <RunningFlowCard record={f} highlighted onOpen={() => {}} />
+        <FlowRow record={f} day={NOW} highlighted={false} onOpen={() => {}} />
       </>,
     );
     expect(screen.getByTestId("running-flow-card").textContent).toContain("未知事项");
@@ -131,7 +126,7 @@ describe("a flow whose item is gone", () => {
       startTime: localDateTime(2024, 5, 5, 23, 30).getTime(),
       endTime: localDateTime(2024, 5, 6, 0, 30).getTime(),
     });
-    mount(store, <FlowRow record={f} day={NOW} highlighted />);
+    mount(store, <FlowRow record={f} day={NOW} highlighted onOpen={() => {}} />);
     const row = screen.getByTestId("flow-row");
     expect(row.textContent).toContain("学习类");
     expect(row.textContent).toContain("前日 23:30 - 00:30");

@@ -12,8 +12,8 @@ import DialogTitle from "@mui/material/DialogTitle";
 import type { MouseEvent } from "react";
 import type { Store } from "../data";
 import type { FlowRecord } from "../models/records";
-import { showFlowEditDialog } from "../screens/flowEditDialog";
 import { argbToColor } from "../theme/palette";
+import { VESKColors } from "../theme/theme";
 import { navigatorKey, useRoute } from "../ui/navigator";
 import { useStoreOnce } from "../ui/storeContext";
 import { dayKey } from "../utils/dates";
@@ -23,8 +23,8 @@ import { GONE_ITEM_ARGB, runningStatusText, stopQuestionText, tintFor } from "./
 export interface RunningFlowCardProps {
   record: FlowRecord;
   highlighted: boolean;
-  /** The selected day, passed on to the edit dialog. */
-  day: Date;
+  /** A tap on the card: the screen opens its editor. */
+  onOpen: () => void;
 }
 
 const twoLines = {
@@ -35,7 +35,7 @@ const twoLines = {
   wordBreak: "break-word",
 } as const;
 
-export function RunningFlowCard({ record, highlighted, day }: RunningFlowCardProps) {
+export function RunningFlowCard({ record, highlighted, onOpen }: RunningFlowCardProps) {
   const store = useStoreOnce();
   const item = store.itemById(record.itemId);
   const color = item ? item.colorValue : GONE_ITEM_ARGB;
@@ -49,7 +49,7 @@ export function RunningFlowCard({ record, highlighted, day }: RunningFlowCardPro
     <ButtonBase
       component="div"
       data-testid="running-flow-card"
-      onClick={() => void guardedWrite(() => showFlowEditDialog(store, record, day))}
+      onClick={onOpen}
       sx={{
         width: "100%",
         height: 76,
@@ -58,7 +58,7 @@ export function RunningFlowCard({ record, highlighted, day }: RunningFlowCardPro
         borderRadius: "16px",
         overflow: "hidden",
         bgcolor: argbToColor(tintFor(color)),
-        boxShadow: highlighted ? "inset 0 0 0 1.6px #3E9C88" : "none",
+        boxShadow: highlighted ? `inset 0 0 0 1.6px ${VESKColors.teal}` : "none",
         display: "flex",
         alignItems: "center",
         justifyContent: "flex-start",
@@ -73,7 +73,7 @@ export function RunningFlowCard({ record, highlighted, day }: RunningFlowCardPro
           boxSizing: "border-box",
           borderRadius: "50%",
           border: `2px solid ${c}`,
-          bgcolor: "#FFFFFF",
+          bgcolor: VESKColors.white,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -87,13 +87,20 @@ export function RunningFlowCard({ record, highlighted, day }: RunningFlowCardPro
         )}
       </Box>
       <Box sx={{ ml: "12px", flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <Box sx={{ ...twoLines, fontSize: 16, fontWeight: 700, lineHeight: 1.3, color: "#2E2A28" }}>
+        <Box sx={{ ...twoLines, fontSize: 16, fontWeight: 700, lineHeight: 1.3, color: VESKColors.text }}>
           {item ? item.name : "未知事项"}
         </Box>
         <Box sx={{ mt: "2px", display: "flex", alignItems: "center", minWidth: 0 }}>
           <Box
             data-testid="running-status"
-            sx={{ ...twoLines, flexShrink: 1, minWidth: 0, fontSize: 12, lineHeight: 1.35, color: "#6D625C" }}
+            sx={{
+              ...twoLines,
+              flexShrink: 1,
+              minWidth: 0,
+              fontSize: 12,
+              lineHeight: 1.35,
+              color: VESKColors.textSecondary,
+            }}
           >
             {status}
           </Box>
@@ -134,7 +141,9 @@ function StopQuestion({ text }: { text: string }) {
   return (
     <>
       <DialogTitle>结束这条流水？</DialogTitle>
-      <DialogContent sx={{ whiteSpace: "pre-line", fontSize: 14, color: "#2E2A28" }}>{text}</DialogContent>
+      <DialogContent sx={{ whiteSpace: "pre-line", fontSize: 14, color: VESKColors.text }}>
+        {text}
+      </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close(false)}>取消</Button>
         <Button onClick={() => route.close(true)}>结束</Button>
@@ -155,8 +164,8 @@ export function TagBadge({ name }: { name: string }) {
         py: "1px",
         fontSize: 10,
         lineHeight: 1.4,
-        color: "#2F8571",
-        bgcolor: "#F3FBF8",
+        color: VESKColors.darkTeal,
+        bgcolor: VESKColors.highlight,
         borderRadius: "8px",
       }}
     >
@@ -177,7 +186,7 @@ export function PauseButton({ paused, color, onTap }: { paused: boolean; color: 
     <ButtonBase
       aria-label={paused ? "继续计时" : "暂停计时"}
       onClick={(e) => stop(e, onTap)}
-      sx={{ bgcolor: "#FFFFFF", borderRadius: "12px", overflow: "hidden" }}
+      sx={{ bgcolor: VESKColors.white, borderRadius: "12px", overflow: "hidden" }}
     >
       <Box
         sx={{
@@ -205,10 +214,10 @@ export function StopButton({ color, onTap }: { color: number; onTap: () => void 
       sx={{ bgcolor: argbToColor(color), borderRadius: "12px", overflow: "hidden" }}
     >
       <Box sx={{ width: 74, height: 32, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <Box sx={{ width: 10, height: 10, bgcolor: "#FFFFFF" }} />
+        <Box sx={{ width: 10, height: 10, bgcolor: VESKColors.white }} />
         <Box
           component="span"
-          sx={{ ml: "6px", fontSize: 12, fontWeight: 500, lineHeight: 1, color: "#FFFFFF" }}
+          sx={{ ml: "6px", fontSize: 12, fontWeight: 500, lineHeight: 1, color: VESKColors.white }}
         >
           结束
         </Box>

@@ -19,6 +19,7 @@ import {
 } from "react";
 import { ChangeNotifier } from "../platform/notifier";
 import { argbToColor, VESK_ARGB } from "../theme/palette";
+import { VESKColors } from "../theme/theme";
 import { draggedOffset, settleSlot, slotOf } from "./swipeRevealMath";
 
 /** The one app-wide holder of the row that is open or being dragged. */
@@ -358,18 +359,18 @@ function SwipeAction({ color, icon, label, side, width, radius, visible, active,
         borderRadius: corners,
         overflow: "hidden",
         bgcolor: argbToColor(color),
-        color: "#FFFFFF",
+        color: VESKColors.white,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
         visibility: visible ? "visible" : "hidden",
         pointerEvents: active ? "auto" : "none",
-        "& .MuiSvgIcon-root": { fontSize: 20, color: "#FFFFFF" },
+        "& .MuiSvgIcon-root": { fontSize: 20, color: VESKColors.white },
       }}
     >
       {icon}
-      <Box component="span" sx={{ mt: "2px", fontSize: 10, lineHeight: 1.2, color: "#FFFFFF" }}>
+      <Box component="span" sx={{ mt: "2px", fontSize: 10, lineHeight: 1.2, color: VESKColors.white }}>
         {label}
       </Box>
     </ButtonBase>

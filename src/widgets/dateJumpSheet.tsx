@@ -28,8 +28,8 @@ const C = {
   red: VESKColors.red,
   teal: VESKColors.teal,
   darkTeal: VESKColors.darkTeal,
-  marked: "#F3FBF8",
-  markedBorder: "#C4EADF",
+  marked: VESKColors.highlight,
+  markedBorder: VESKColors.primaryContainer,
 };
 
 /** Opens the sheet over the day; the chosen day, or null when it is dismissed. */
@@ -226,7 +226,7 @@ export function DateJumpSheet({ initial, store }: { initial: Date; store: Store 
                   fontSize: 12,
                   boxSizing: "border-box",
                   ...(isPicked
-                    ? { bgcolor: C.teal, color: "#FFFFFF", fontWeight: 600 }
+                    ? { bgcolor: C.teal, color: VESKColors.white, fontWeight: 600 }
                     : {
                         color: isToday ? C.darkTeal : C.text,
                         fontWeight: isToday ? 600 : 400,

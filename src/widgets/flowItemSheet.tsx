@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import type { Store } from "../data";
 import { notificationPermission, requestNotificationPermission } from "../platform/host-browser";
-import { showQuickBarEditorStandIn as showQuickBarEditor } from "../screens/today/standIns";
+import { VESKColors } from "../theme/theme";
 import { navigatorKey, useRoute } from "../ui/navigator";
 import { dayKey } from "../utils/dates";
 import { type OnScreen, reportFailure, showFlowSnack } from "./flowSnack";
@@ -50,15 +50,19 @@ async function startNow(store: Store, itemId: string, onScreen: OnScreen): Promi
 
 type SheetResult = { pick: string } | { edit: true };
 
-/** Opens the item sheet; a pick starts a flow, "编辑" opens the quick-bar editor. */
-export async function showFlowMoreSheet(store: Store, onScreen: OnScreen = () => true): Promise<void> {
+/** Opens the item sheet; a pick starts a flow, "编辑" opens the quick-bar editor the screen gives. */
+export async function showFlowMoreSheet(
+  store: Store,
+  openQuickBarEditor: (store: Store) => Promise<void>,
+  onScreen: OnScreen = () => true,
+): Promise<void> {
   const groups = visibleItemGroups(store);
   const result = await navigatorKey.current.showBottomSheet<SheetResult>(() => (
     <FlowMoreSheet groups={groups} />
   ));
   if (!result) return;
   if ("edit" in result) {
-    await showQuickBarEditor(store);
+    await openQuickBarEditor(store);
     return;
   }
   // The sheet is closed first; the start reports for itself.
@@ -80,7 +84,7 @@ function FlowMoreSheet({ groups }: { groups: ItemGroup[] }) {
     >
       <Box sx={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
         <Box sx={{ width: 64, flexShrink: 0 }} />
-        <Box sx={{ fontSize: 14, fontWeight: 600, color: "#2E2A28", lineHeight: 1.4 }}>选择事项</Box>
+        <Box sx={{ fontSize: 14, fontWeight: 600, color: VESKColors.text, lineHeight: 1.4 }}>选择事项</Box>
         <Box sx={{ flex: 1 }} />
         <Button variant="text" onClick={() => route.close({ edit: true })} sx={{ fontSize: 12, mr: "8px" }}>
           编辑

@@ -3,10 +3,11 @@
 
 import { differenceInCalendarDays } from "date-fns";
 import type { FlowRecord } from "../models/records";
+import { VESK_ARGB } from "../theme/palette";
 import { formatDayWithWeekday, formatHourMinute, formatMinutesLong, twoDigits } from "../utils/format";
 
 /** Grey of a flow whose item no longer exists. */
-export const GONE_ITEM_ARGB = 0xffb0a49c;
+export const GONE_ITEM_ARGB = VESK_ARGB.textFaint;
 
 // Soft backgrounds picked by hand for the middle shades of the palette.
 const TINTS: ReadonlyMap<number, number> = new Map([

@@ -3,9 +3,10 @@
 
 import type { Store } from "../data";
 import type { Item } from "../models/records";
+import { VESK_ARGB } from "../theme/palette";
 
 /** Dot colour of the untagged group. */
-export const UNTAGGED_GROUP_ARGB = 0xffcfc4bc;
+export const UNTAGGED_GROUP_ARGB = VESK_ARGB.disabled;
 
 export interface ItemGroup {
   /** The tag's name, or "未分类". */

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Store } from "../data";
 import type { BoxDatabase } from "../platform/boxes";
+import { showQuickBarEditorStandIn } from "../screens/today/standIns";
 import { advance, FAKED, freshStore, mount, resetUi, settle, stubLayout } from "../screens/today/testHarness";
 import { navigatorKey } from "../ui/navigator";
 import { localDateTime } from "../utils/dates";
@@ -73,7 +74,7 @@ describe("showItemPickerSheet", () => {
 
 describe("showFlowMoreSheet", () => {
   it("starts a flow on the picked item after closing", async () => {
-    void showFlowMoreSheet(store);
+    void showFlowMoreSheet(store, showQuickBarEditorStandIn);
     await advance(300);
     fireEvent.click(screen.getByText("运动"));
     await advance(300);
@@ -84,7 +85,7 @@ describe("showFlowMoreSheet", () => {
 
   it("closes and refuses a pick on a future day", async () => {
     store.selectedDay = localDateTime(2024, 5, 7, 9, 0);
-    void showFlowMoreSheet(store);
+    void showFlowMoreSheet(store, showQuickBarEditorStandIn);
     await advance(300);
     fireEvent.click(screen.getByText("运动"));
     await advance(300);
@@ -95,7 +96,7 @@ describe("showFlowMoreSheet", () => {
   });
 
   it("leads to the quick-bar editor through 编辑", async () => {
-    const done = showFlowMoreSheet(store);
+    const done = showFlowMoreSheet(store, showQuickBarEditorStandIn);
     await advance(300);
     fireEvent.click(screen.getByText("编辑"));
     await advance(300);

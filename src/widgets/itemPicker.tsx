@@ -6,6 +6,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import type { Store } from "../data";
 import type { Item } from "../models/records";
 import { argbToColor, withOpacity } from "../theme/palette";
+import { VESKColors } from "../theme/theme";
 import { navigatorKey, useRoute } from "../ui/navigator";
 import { type ItemGroup, visibleItemGroups } from "./itemGroups";
 
@@ -22,7 +23,7 @@ export function ItemNameLabel({ name, tagName, fontSize }: ItemNameLabelProps) {
   const nameText = (
     <Box
       component="span"
-      sx={{ ...ellipsis, display: "block", minWidth: 0, fontSize, fontWeight: 400, color: "#2E2A28" }}
+      sx={{ ...ellipsis, display: "block", minWidth: 0, fontSize, fontWeight: 400, color: VESKColors.text }}
     >
       {name}
     </Box>
@@ -44,8 +45,8 @@ export function ItemNameLabel({ name, tagName, fontSize }: ItemNameLabelProps) {
           py: "1px",
           fontSize: 10,
           lineHeight: 1.4,
-          color: "#2F8571",
-          bgcolor: "#E4F6F1",
+          color: VESKColors.darkTeal,
+          bgcolor: VESKColors.mint,
           borderRadius: "4px",
         }}
       >
@@ -83,7 +84,9 @@ function ItemPickerSheet({ groups, currentItemId }: { groups: ItemGroup[]; curre
         pb: "calc(8px + env(safe-area-inset-bottom, 0px))",
       }}
     >
-      <Box sx={{ textAlign: "center", fontSize: 14, fontWeight: 600, color: "#2E2A28", lineHeight: 1.4 }}>
+      <Box
+        sx={{ textAlign: "center", fontSize: 14, fontWeight: 600, color: VESKColors.text, lineHeight: 1.4 }}
+      >
         选择事项
       </Box>
       <PickGroupList groups={groups} selectedId={currentItemId} onPick={(id) => route.close(id)} />
@@ -147,7 +150,14 @@ export function PickGroup({ group, children }: { group: ItemGroup; children: Rea
         />
         <Box
           component="span"
-          sx={{ ...ellipsis, ml: "6px", fontSize: 10, lineHeight: 1.4, color: "#8E8279", minWidth: 0 }}
+          sx={{
+            ...ellipsis,
+            ml: "6px",
+            fontSize: 10,
+            lineHeight: 1.4,
+            color: VESKColors.textMuted,
+            minWidth: 0,
+          }}
         >
           {group.title}
         </Box>
@@ -192,7 +202,7 @@ export function PickPill({ item, selected, onTap, minHeight = 30 }: PickPillProp
           fontSize: 12,
           lineHeight: 1.4,
           fontWeight: selected ? 600 : 400,
-          color: selected ? "#2F8571" : "#2E2A28",
+          color: selected ? VESKColors.darkTeal : VESKColors.text,
         }}
       >
         {item.name}

@@ -39,7 +39,7 @@ const C = {
   faint: VESKColors.textFaint,
   disabled: VESKColors.disabled,
   darkTeal: VESKColors.darkTeal,
-  band: "#F3FBF8",
+  band: VESKColors.highlight,
 };
 
 export interface HourMinuteWheelsProps {

@@ -1,5 +1,4 @@
-import type { BoxDatabase } from "./database";
-import { StoredRecord } from "./record";
+import type { SerializerRegistry } from "./codec";
 
 /**
  * Record boxes keep their records in pages: IndexedDB pays a fixed price per stored
@@ -49,7 +48,7 @@ export class Box<T = unknown> {
     readonly name: string,
     /** Record boxes code their values through the serializers and keep them in pages; plain boxes store values as they are, one per key. */
     readonly holdsRecords: boolean,
-    private readonly db: BoxDatabase,
+    private readonly db: BoxStorage,
   ) {}
 
   /** The map by key, built from the lists read at open when first needed. */
@@ -303,4 +302,42 @@ export class Box<T = unknown> {
 
 export function compareKeys(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** What a box needs of the database that holds it: its serializers and batches to write through. */
+export interface BoxStorage {
+  readonly registry: SerializerRegistry;
+  batch(): BoxWriteBatch;
+}
+
+/** The writes of one transaction, as a box stages them. */
+export interface BoxWriteBatch {
+  put<T>(box: Box<T>, key: string, value: T): unknown;
+  delete<T>(box: Box<T>, key: string): unknown;
+  clear<T>(box: Box<T>): unknown;
+  commit(): Promise<void>;
+}
+
+/** Base of the records that live one per key in a box of their own. */
+export abstract class StoredRecord {
+  /** The box and key this record was last put under or read from. */
+  boxLink: { box: Box<StoredRecord>; key: string } | null = null;
+
+  get isInBox(): boolean {
+    return this.boxLink !== null;
+  }
+
+  /** Writes the record again under its linked key. */
+  save(): Promise<void> {
+    const link = this.boxLink;
+    if (!link) return Promise.reject(new Error("this record is in no box"));
+    return link.box.put(link.key, this);
+  }
+
+  /** Removes the record's linked key from its box. */
+  delete(): Promise<void> {
+    const link = this.boxLink;
+    if (!link) return Promise.reject(new Error("this record is in no box"));
+    return link.box.delete(link.key);
+  }
 }

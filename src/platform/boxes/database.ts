@@ -1,5 +1,5 @@
 import { type IDBPDatabase, openDB } from "idb";
-import { Box, PAGE_COUNT, pageOf } from "./box";
+import { Box, type BoxStorage, PAGE_COUNT, pageOf } from "./box";
 import { type Serializer, SerializerRegistry } from "./codec";
 
 const DELETED = Symbol("deleted");
@@ -220,7 +220,7 @@ function partRanges(): IDBKeyRange[] {
 const PLAIN_BOXES = new Set<string>(["trash", "meta"]);
 
 /** The key-value database: one IndexedDB database, one object store per box. */
-export class BoxDatabase {
+export class BoxDatabase implements BoxStorage {
   readonly registry = new SerializerRegistry();
   private readonly boxes = new Map<string, Box<unknown>>();
   private db: IDBPDatabase | null = null;

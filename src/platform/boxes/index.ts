@@ -1,4 +1,12 @@
-export { Box, compareKeys, PAGE_COUNT, pageOf } from "./box";
+export {
+  Box,
+  type BoxStorage,
+  type BoxWriteBatch,
+  compareKeys,
+  PAGE_COUNT,
+  pageOf,
+  StoredRecord,
+} from "./box";
 export {
   type Serializer,
   SerializerRegistry,
@@ -17,4 +25,3 @@ export {
   WriteBatch,
   writeRawForTests,
 } from "./database";
-export { StoredRecord } from "./record";

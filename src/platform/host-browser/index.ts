@@ -28,6 +28,18 @@ export {
 } from "./pendingStore";
 export * from "./protocol";
 export {
+  handleShareTarget,
+  isShareTargetRequest,
+  MAX_SHARE_BODY_BYTES,
+  MAX_SHARE_STORED,
+  PENDING_SHARE_KEY,
+  type PendingShare,
+  readPendingShare,
+  SHARE_TARGET_PATH,
+  type ShareTargetDeps,
+  sharedTextOf,
+} from "./shareTarget";
+export {
   type ClickedNotification,
   type ClickOutcome,
   chooseWindow,

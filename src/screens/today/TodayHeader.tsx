@@ -12,6 +12,7 @@ import IconButton from "@mui/material/IconButton";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Tooltip from "@mui/material/Tooltip";
 import { type ComponentType, useEffect, useRef } from "react";
+import { VESKColors } from "../../theme/theme";
 import { formatDayWithWeekday } from "../../utils/format";
 import { FlowTrashBadgeStandIn as TrashBadge } from "./standIns";
 
@@ -52,10 +53,10 @@ export function HeaderIcon({
           maxWidth: 32,
           p: 0,
           flexShrink: 0,
-          color: "#2E2A28",
+          color: VESKColors.text,
         }}
       >
-        <Icon style={{ fontSize: 18, color: "#2E2A28" }} />
+        <Icon style={{ fontSize: 18, color: VESKColors.text }} />
       </IconButton>
     </Tooltip>
   );
@@ -94,7 +95,7 @@ export function TodayHeader(props: TodayHeaderProps) {
       component="header"
       sx={{
         flexShrink: 0,
-        bgcolor: "#FCFAF8",
+        bgcolor: VESKColors.pageBackground,
         pt: "env(safe-area-inset-top, 0px)",
         height: "calc(56px + env(safe-area-inset-top, 0px))",
         boxSizing: "border-box",
@@ -110,7 +111,10 @@ export function TodayHeader(props: TodayHeaderProps) {
             onClick={props.onToggleList}
             sx={{ display: "flex", alignItems: "center", borderRadius: "8px", py: "4px" }}
           >
-            <Box component="span" sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.3, color: "#2E2A28" }}>
+            <Box
+              component="span"
+              sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.3, color: VESKColors.text }}
+            >
               今日
             </Box>
             <Box
@@ -120,7 +124,7 @@ export function TodayHeader(props: TodayHeaderProps) {
                 width: 8,
                 height: 8,
                 borderRadius: "2px",
-                bgcolor: showList ? "#3E9C88" : "#C4EADF",
+                bgcolor: showList ? VESKColors.teal : VESKColors.primaryContainer,
                 transition: "background-color 160ms",
               }}
             />
@@ -138,7 +142,7 @@ export function TodayHeader(props: TodayHeaderProps) {
             <Box
               component="span"
               data-testid="today-date"
-              sx={{ fontSize: 14, lineHeight: 1.4, color: "#2E2A28" }}
+              sx={{ fontSize: 14, lineHeight: 1.4, color: VESKColors.text }}
             >
               {formatDayWithWeekday(day)}
             </Box>

@@ -211,15 +211,22 @@ describe("recording from the quick bar", () => {
     expect(edit.confirmDeleteFlow).toHaveBeenCalledWith(store, f, { onDate: store.selectedDay });
   });
 
-  it("opens the flow editor from the timeline and from a row", async () => {
+  it("opens the flow editor from the timeline, from a row and from the running card", async () => {
     const t = (h: number, m: number) => localDateTime(2024, 5, 6, h, m).getTime();
     const f = await addFlow(store, { id: "f1", itemId: "read", startTime: t(7, 0), endTime: t(7, 30) });
     await open();
     await tap(screen.getByText("timeline-tap"));
     expect(edit.showFlowEditDialog).toHaveBeenLastCalledWith(store, f, store.selectedDay);
     await tap(screen.getByLabelText("查看今日流水"));
-    await tap(screen.getByTestId("flow-row"));
+    await tap(screen.getAllByTestId("flow-row")[0]);
     expect(edit.showFlowEditDialog).toHaveBeenCalledTimes(2);
+    expect(edit.showFlowEditDialog).toHaveBeenLastCalledWith(store, f, store.selectedDay);
+
+    await act(() => store.startFlow("sport", new Date(t(8, 0))));
+    const running = store.runningFlow!;
+    await tap(screen.getByTestId("running-flow-card"));
+    expect(edit.showFlowEditDialog).toHaveBeenCalledTimes(3);
+    expect(edit.showFlowEditDialog).toHaveBeenLastCalledWith(store, running, store.selectedDay);
   });
 });
 

@@ -7,6 +7,7 @@ import { addDays } from "date-fns";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { Store } from "../../data";
 import type { FlowRecord, Item, Schedule } from "../../models/records";
+import { VESKColors } from "../../theme/theme";
 import { navigatorKey } from "../../ui/navigator";
 import { FlowFocus } from "../../ui/requests";
 import { useStore } from "../../ui/storeContext";
@@ -27,7 +28,11 @@ import { ScheduleScreen } from "../plans/ScheduleScreen";
 import { TodoBlock } from "../todos/TodoBlock";
 import { latestFocusRequest } from "./focusRequests";
 import { animateScrollTop } from "./scrollAnimation";
-import { SettingsScreenStandIn as SettingsScreen, TodaySettingsStandIn as TodaySettings } from "./standIns";
+import {
+  SettingsScreenStandIn as SettingsScreen,
+  showQuickBarEditorStandIn as showQuickBarEditor,
+  TodaySettingsStandIn as TodaySettings,
+} from "./standIns";
 import { TodayHeader } from "./TodayHeader";
 
 /** While a flow runs, the page redraws this often so its times move on. */
@@ -175,7 +180,7 @@ export function TodayPage() {
         height: "100%",
         display: "flex",
         flexDirection: "column",
-        bgcolor: "#FCFAF8",
+        bgcolor: VESKColors.pageBackground,
         overflow: "hidden",
       }}
     >
@@ -201,7 +206,11 @@ export function TodayPage() {
       </Box>
       {running !== null && (
         <Box sx={{ mx: "16px", mb: "8px", flexShrink: 0 }}>
-          <RunningFlowCard record={running} highlighted={highlightedId === running.id} day={day} />
+          <RunningFlowCard
+            record={running}
+            highlighted={highlightedId === running.id}
+            onOpen={() => void guardedWrite(() => showFlowEditDialog(store, running, day))}
+          />
         </Box>
       )}
       {quickItems.length > 0 && (
@@ -211,7 +220,7 @@ export function TodayPage() {
             runningItemId={running?.itemId ?? null}
             paused={running?.isPaused ?? false}
             onTap={(itemId) => void startFlowAt(store, itemId, onScreen)}
-            onMore={() => void showFlowMoreSheet(store, onScreen)}
+            onMore={() => void showFlowMoreSheet(store, showQuickBarEditor, onScreen)}
             hasMore={hasMore}
           />
         </Box>
@@ -278,7 +287,7 @@ function DayList({
   if (rows.length === 0) {
     return (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <Box component="span" sx={{ fontSize: 14, color: "#6D625C" }}>
+        <Box component="span" sx={{ fontSize: 14, color: VESKColors.textSecondary }}>
           当天还没有流水记录
         </Box>
       </Box>
@@ -286,7 +295,9 @@ function DayList({
   }
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <Box sx={{ px: "16px", pt: "8px", pb: "4px", fontSize: 10, lineHeight: 1.4, color: "#8E8279" }}>
+      <Box
+        sx={{ px: "16px", pt: "8px", pb: "4px", fontSize: 10, lineHeight: 1.4, color: VESKColors.textMuted }}
+      >
         今日流水
       </Box>
       <Box
@@ -312,7 +323,12 @@ function DayList({
               radius={12}
               onDelete={() => void guardedWrite(() => confirmDeleteFlow(store, record, { onDate: day }))}
             >
-              <FlowRow record={record} day={day} highlighted={highlightedId === record.id} />
+              <FlowRow
+                record={record}
+                day={day}
+                highlighted={highlightedId === record.id}
+                onOpen={() => void guardedWrite(() => showFlowEditDialog(store, record, day))}
+              />
             </SwipeReveal>
           </Box>
         ))}

@@ -9,6 +9,7 @@ import Box from "@mui/material/Box";
 import type { Store } from "../../data";
 import { TrashStore } from "../../data";
 import { TrashType } from "../../models/enums";
+import { VESKColors } from "../../theme/theme";
 import { navigatorKey, useRoute } from "../../ui/navigator";
 import { useNotifier } from "../../ui/storeContext";
 import { BarIcon } from "../../widgets/BarIcon";
@@ -17,7 +18,9 @@ import { BarIcon } from "../../widgets/BarIcon";
 export function ComingSoonPage({ title, text }: { title: string; text: string }) {
   const route = useRoute();
   return (
-    <Box sx={{ minHeight: "100%", bgcolor: "#FCFAF8", display: "flex", flexDirection: "column" }}>
+    <Box
+      sx={{ minHeight: "100%", bgcolor: VESKColors.pageBackground, display: "flex", flexDirection: "column" }}
+    >
       <Box
         sx={{
           pt: "env(safe-area-inset-top, 0px)",
@@ -29,7 +32,7 @@ export function ComingSoonPage({ title, text }: { title: string; text: string })
         }}
       >
         <BarIcon icon={ArrowBackRounded} tooltip="返回" onPressed={() => route.close()} />
-        <Box sx={{ ml: "4px", fontSize: 18, fontWeight: 600, color: "#2E2A28" }}>{title}</Box>
+        <Box sx={{ ml: "4px", fontSize: 18, fontWeight: 600, color: VESKColors.text }}>{title}</Box>
       </Box>
       <Box
         sx={{
@@ -38,7 +41,7 @@ export function ComingSoonPage({ title, text }: { title: string; text: string })
           alignItems: "center",
           justifyContent: "center",
           fontSize: 14,
-          color: "#6D625C",
+          color: VESKColors.textSecondary,
         }}
       >
         {text}
@@ -100,8 +103,8 @@ export async function showQuickBarEditorStandIn(_store: Store): Promise<void> {
         textAlign: "center",
       }}
     >
-      <Box sx={{ fontSize: 14, fontWeight: 600, color: "#2E2A28" }}>快捷芯片</Box>
-      <Box sx={{ mt: "12px", fontSize: 12, color: "#6D625C" }}>快捷芯片编辑（即将推出）</Box>
+      <Box sx={{ fontSize: 14, fontWeight: 600, color: VESKColors.text }}>快捷芯片</Box>
+      <Box sx={{ mt: "12px", fontSize: 12, color: VESKColors.textSecondary }}>快捷芯片编辑（即将推出）</Box>
     </Box>
   ));
 }

@@ -1,12 +1,12 @@
 // The three short lines in the middle of the ring styles.
 
 import Box from "@mui/material/Box";
-import { argbToColor } from "../../theme/palette";
+import { VESKColors } from "../../theme/theme";
 import { TEXT_FONT_STACK } from "../../theme/typefaces";
 import type { TimelineCenterInfo } from "./geometry";
 
-const SECONDARY = argbToColor(0xff6d625c);
-const TEXT = argbToColor(0xff2e2a28);
+const SECONDARY = VESKColors.textSecondary;
+const TEXT = VESKColors.text;
 
 /** Span, label and value, centred; taps pass through to the timeline below. */
 export function TimelineCenterText({ info }: { info: TimelineCenterInfo }) {

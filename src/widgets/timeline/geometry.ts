@@ -5,6 +5,7 @@
 
 import type { FlowTimes } from "../../models/flowTime";
 import { activeSegments, isPaused, minutesAt, minutesWithin, pausedSince } from "../../models/flowTime";
+import { VESK_ARGB } from "../../theme/palette";
 import { dayKey, startOfDay } from "../../utils/dates";
 import { formatHourMinute, formatMinuteOfDay, formatMinutesLong, twoDigits } from "../../utils/format";
 
@@ -74,11 +75,11 @@ export const TIMELINE_COLORS = {
   track: 0xffd6cbc2,
   gap: 0xffe9e3dc,
   /** The page background: the notch at 00:00 cuts the ring in it. */
-  notch: 0xfffcfaf8,
-  labelNormal: 0xffb0a49c,
-  labelBold: 0xff6d625c,
-  markerDark: 0xff2e2a28,
-  markerLight: 0xffffffff,
+  notch: VESK_ARGB.pageBackground,
+  labelNormal: VESK_ARGB.textFaint,
+  labelBold: VESK_ARGB.textSecondary,
+  markerDark: VESK_ARGB.text,
+  markerLight: VESK_ARGB.white,
 } as const;
 
 /** Width of the track, gaps and planned strokes. */

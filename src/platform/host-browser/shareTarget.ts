@@ -4,7 +4,7 @@
 // The page takes it from there. Both sides import this file; no DOM here
 // beyond Request and Response, which a service worker has too.
 
-import type { PendingStore } from "../platform/host-browser/pendingStore";
+import type { PendingStore } from "./pendingStore";
 
 export const SHARE_TARGET_PATH = "/share-target";
 export const PENDING_SHARE_KEY = "share";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryPendingStore, type PendingStore } from "../platform/host-browser/pendingStore";
+import { MemoryPendingStore, type PendingStore } from "./pendingStore";
 import {
   handleShareTarget,
   isShareTargetRequest,
