@@ -1,7 +1,8 @@
 import { analyticsBench } from "./analytics.bench";
 import type { Bench } from "./harness";
 import { loadBench } from "./load.bench";
+import { plansBench } from "./plans.bench";
 import { snapshotBenches } from "./snapshot.bench";
 import { todosBench } from "./todos.bench";
 
-export const benches: Bench[] = [loadBench, analyticsBench, ...snapshotBenches, todosBench];
+export const benches: Bench[] = [loadBench, analyticsBench, ...snapshotBenches, todosBench, plansBench];

@@ -232,7 +232,13 @@ export function WeekPlanScreen() {
               fullWidth
               startIcon={<EditCalendarOutlined />}
               onClick={openEditor}
-              sx={{ height: 44, bgcolor: VESKColors.teal, "&:hover": { bgcolor: VESKColors.teal } }}
+              sx={{
+                height: 44,
+                fontSize: 14,
+                color: VESKColors.white,
+                bgcolor: VESKColors.teal,
+                "&:hover": { bgcolor: VESKColors.teal },
+              }}
             >
               {hasEntries ? "调整本周计划" : "制定本周计划"}
             </Button>
