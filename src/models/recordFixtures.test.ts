@@ -2,8 +2,10 @@
 // with awkward values. Every one must read and write back exactly as it was.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { forbidCompiledForTests } from "./compiled";
 import fixtures from "./fixtures/records.json";
 import * as json from "./json";
+import { type RecordTable, recordTables } from "./recordTables";
 import { testRegistry } from "./testSupport";
 
 type Encode = (o: never) => json.JsonObject;
@@ -41,14 +43,25 @@ function reversed(raw: unknown[]): unknown[] {
   return [raw[0], raw[1], ...pairs.reverse().flat()];
 }
 
+const tables = new Map<string, RecordTable>(recordTables.map((t) => [t.name, t]));
+
+// Both ways the serializers run: with their compiled code, and with the table
+// loops a page that forbids compiled code gets.
+let loops = false;
+
+function toJsonText(type: string, rec: object): string | null {
+  const form = jsonForms[type];
+  if (!form) return null;
+  return JSON.stringify(loops ? json.recordToJson(tables.get(type)!, rec) : form[0](rec as never));
+}
+
 function outcome(type: string, read: () => object): Omit<Written, "label"> {
   try {
     const rec = read();
-    const form = jsonForms[type];
     return {
       type: rec.constructor.name,
       stored: testRegistry().encode(rec) as unknown[],
-      json: form ? JSON.stringify(form[0](rec as never)) : null,
+      json: toJsonText(type, rec),
     };
   } catch (e) {
     return { type, error: `${(e as Error).name}: ${(e as Error).message}` };
@@ -68,9 +81,18 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  forbidCompiledForTests(false);
 });
 
-describe("fixtures of every record type", () => {
+describe.each([
+  ["compiled", false],
+  ["table loops", true],
+])("fixtures of every record type, %s", (_, useLoops) => {
+  beforeEach(() => {
+    loops = useLoops;
+    forbidCompiledForTests(useLoops);
+  });
+
   it("cover all thirteen types", () => {
     expect(new Set(fixtures.records.map((f) => f.type))).toEqual(new Set(Object.keys(jsonForms)));
   });
@@ -90,7 +112,7 @@ describe("fixtures of every record type", () => {
       const form = jsonForms[f.type];
       if (form && f.json !== null) {
         // The JSON text reads back to the same JSON text (the stored form may differ: defaults are written).
-        expect(JSON.stringify(form[0](form[1](JSON.parse(f.json)) as never))).toBe(f.json);
+        expect(toJsonText(f.type, form[1](JSON.parse(f.json)))).toBe(f.json);
       }
     },
   );
