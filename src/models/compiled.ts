@@ -10,7 +10,16 @@
 // take their table loops instead, with the same results.
 
 import type { SerializerRegistry } from "../platform/boxes";
-import { FLAG, INT, INT_LIST, type JsonObject, RECORDS, type RecordTable, TEXT } from "./recordTables";
+import {
+  type FieldDef,
+  FLAG,
+  INT,
+  INT_LIST,
+  type JsonObject,
+  RECORDS,
+  type RecordTable,
+  TEXT,
+} from "./recordTables";
 
 let allowed: boolean | null = null;
 
@@ -121,5 +130,63 @@ export function compileToJson<R>(
     ["writes", "tables", "entryToJson"],
     `return function toJson(o) { return { ${props.join(", ")} }; };`,
     [table.jsonFields.map((f) => f.jsonWrite), table.jsonFields.map((f) => f.entries), entryToJson],
+  );
+}
+
+/** The typed reads of one JSON object that the JSON decoders use. */
+export interface JsonReads {
+  textOpt(key: string): string | null;
+  intOpt(key: string): number | null;
+  numOpt(key: string): number | null;
+  flagOpt(key: string): boolean | null;
+  intArrayOpt(key: string): number[] | null;
+  arrayOpt(key: string): unknown[] | null;
+  missing(key: string, f: FieldDef): never;
+}
+
+/** A record read from its JSON object, by the same rules as the table loop in json.ts. */
+export function compileFromJson<R>(
+  table: RecordTable<R>,
+  helpers: {
+    open: (what: string, json: unknown) => JsonReads;
+    clamp: (v: number, lo: number, hi: number) => number;
+    entryFromJson: (entries: RecordTable, json: unknown) => object;
+  },
+): ((json: unknown) => R) | null {
+  if (table.jsonName === null) return null;
+  const lines = [`const j = open(${q(table.jsonName)}, json);`];
+  const args: string[] = [];
+  table.jsonFields.forEach((f, i) => {
+    const key = q(f.name);
+    if (f.kind === RECORDS) {
+      lines.push(
+        `const v${i} = (j.arrayOpt(${key}) ?? []).map((e) => entryFromJson(defs[${i}].entries, e));`,
+      );
+    } else {
+      const read =
+        f.kind === TEXT
+          ? "textOpt"
+          : f.kind === INT
+            ? f.jsonNumber
+              ? "numOpt"
+              : "intOpt"
+            : f.kind === FLAG
+              ? "flagOpt"
+              : "intArrayOpt";
+      lines.push(`let v${i} = j.${read}(${key});`);
+      if (f.jsonDefault !== undefined) lines.push(`if (v${i} === null) v${i} = ${q(f.jsonDefault)};`);
+      else if (!f.optional) lines.push(`if (v${i} === null) j.missing(${key}, defs[${i}]);`);
+      if (f.jsonClamp) {
+        lines.push(`if (v${i} !== null) v${i} = clamp(v${i}, ${f.jsonClamp[0]}, ${f.jsonClamp[1]});`);
+      }
+    }
+    args.push(`${q(f.arg)}: v${i}`);
+  });
+  lines.push(`return new Type({ ${args.join(", ")} });`);
+  const { open, clamp, entryFromJson } = helpers;
+  return make(
+    ["Type", "defs", "open", "clamp", "entryFromJson"],
+    `return function fromJson(json) {\n${lines.join("\n")}\n};`,
+    [table.type, table.jsonFields, open, clamp, entryFromJson],
   );
 }

@@ -3,7 +3,7 @@
 // text. Every key is always written; absent fields are null unless a default is
 // written instead.
 
-import { compileToJson } from "./compiled";
+import { compileFromJson, compileToJson, type JsonReads } from "./compiled";
 import {
   checkinTable,
   type FieldDef,
@@ -41,7 +41,7 @@ function kindOf(v: unknown): string {
  * Typed reads from one JSON object. A missing key and null are both absent.
  * Integer: a number without fraction. Number: any finite number, truncated toward zero.
  */
-class JsonFields {
+class JsonFields implements JsonReads {
   private readonly m: Record<string, unknown>;
 
   constructor(
@@ -109,6 +109,8 @@ class JsonFields {
   }
 }
 
+const open = (what: string, json: unknown): JsonReads => new JsonFields(what, json);
+
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(Math.max(v, lo), hi);
 }
@@ -171,7 +173,10 @@ export function recordFromJson<R extends object>(table: RecordTable<R>, json: un
 /** The encoder and decoder of a table's JSON form. */
 function jsonForm<R extends object>(table: RecordTable<R>): [(o: R) => JsonObject, (json: unknown) => R] {
   const toJson = compileToJson(table, recordToJson) ?? ((o: R) => recordToJson(table, o));
-  return [toJson, (json) => recordFromJson(table, json)];
+  const fromJson =
+    compileFromJson(table, { open, clamp, entryFromJson: recordFromJson }) ??
+    ((json: unknown) => recordFromJson(table, json));
+  return [toJson, fromJson];
 }
 
 export const [itemToJson, itemFromJson] = jsonForm(itemTable);

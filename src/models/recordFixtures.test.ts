@@ -55,6 +55,10 @@ function toJsonText(type: string, rec: object): string | null {
   return JSON.stringify(loops ? json.recordToJson(tables.get(type)!, rec) : form[0](rec as never));
 }
 
+function fromJsonOf(type: string, v: unknown): object {
+  return loops ? json.recordFromJson(tables.get(type)!, v) : jsonForms[type]![1](v);
+}
+
 function outcome(type: string, read: () => object): Omit<Written, "label"> {
   try {
     const rec = read();
@@ -112,7 +116,7 @@ describe.each([
       const form = jsonForms[f.type];
       if (form && f.json !== null) {
         // The JSON text reads back to the same JSON text (the stored form may differ: defaults are written).
-        expect(toJsonText(f.type, form[1](JSON.parse(f.json)))).toBe(f.json);
+        expect(toJsonText(f.type, fromJsonOf(f.type, JSON.parse(f.json)))).toBe(f.json);
       }
     },
   );
@@ -126,9 +130,8 @@ describe.each([
   });
 
   it.each(fixtures.jsonInputs.map((f) => [`${f.type}: ${f.label}`, f] as const))("JSON %s", (_, f) => {
-    const decode = jsonForms[f.type]![1];
     expectWritten(
-      outcome(f.type, () => decode(JSON.parse(f.input))),
+      outcome(f.type, () => fromJsonOf(f.type, JSON.parse(f.input))),
       f as Written,
     );
   });
