@@ -12,29 +12,8 @@ import type {
   ValueWriter,
 } from "../platform/boxes";
 import { compileFields, compileStoredRead } from "./compiled";
-import {
-  cardTable,
-  checkinTable,
-  type FieldDef,
-  FLAG,
-  flowTable,
-  habitTable,
-  INT,
-  INT_LIST,
-  itemTable,
-  noteTable,
-  RECORDS,
-  type RecordTable,
-  recordTables,
-  scheduleEntryTable,
-  scheduleTable,
-  TEXT,
-  tagTable,
-  templateEntryTable,
-  templateTable,
-  weekPlanEntryTable,
-  weekPlanTable,
-} from "./recordTables";
+import * as tables from "./recordTables";
+import { type FieldDef, FLAG, INT, INT_LIST, RECORDS, type RecordTable, TEXT } from "./recordTables";
 
 // The fast path of the load. Almost every stored array is in the form the writers
 // give: numbers 0..n-1 in order. Such an array is read in place, without a reader
@@ -223,23 +202,23 @@ function adapterClass<R extends object>(table: RecordTable<R>) {
   };
 }
 
-export const ItemAdapter = adapterClass(itemTable);
-export const ScheduleTemplateAdapter = adapterClass(templateTable);
-export const TemplateEntryAdapter = adapterClass(templateEntryTable);
-export const ScheduleAdapter = adapterClass(scheduleTable);
-export const ScheduleEntryAdapter = adapterClass(scheduleEntryTable);
-export const FlowRecordAdapter = adapterClass(flowTable);
-export const WeekPlanAdapter = adapterClass(weekPlanTable);
-export const WeekPlanEntryAdapter = adapterClass(weekPlanEntryTable);
-export const HabitAdapter = adapterClass(habitTable);
-export const HabitCheckinAdapter = adapterClass(checkinTable);
-export const NoteAdapter = adapterClass(noteTable);
-export const TagAdapter = adapterClass(tagTable);
-export const CardAdapter = adapterClass(cardTable);
+export const ItemAdapter = adapterClass(tables.itemTable);
+export const ScheduleTemplateAdapter = adapterClass(tables.templateTable);
+export const TemplateEntryAdapter = adapterClass(tables.templateEntryTable);
+export const ScheduleAdapter = adapterClass(tables.scheduleTable);
+export const ScheduleEntryAdapter = adapterClass(tables.scheduleEntryTable);
+export const FlowRecordAdapter = adapterClass(tables.flowTable);
+export const WeekPlanAdapter = adapterClass(tables.weekPlanTable);
+export const WeekPlanEntryAdapter = adapterClass(tables.weekPlanEntryTable);
+export const HabitAdapter = adapterClass(tables.habitTable);
+export const HabitCheckinAdapter = adapterClass(tables.checkinTable);
+export const NoteAdapter = adapterClass(tables.noteTable);
+export const TagAdapter = adapterClass(tables.tagTable);
+export const CardAdapter = adapterClass(tables.cardTable);
 
 /** One serializer of each record type, in type-id order. */
 export function allAdapters(): Serializer<object>[] {
-  return recordTables.map((t) => new RecordAdapter(t));
+  return tables.recordTables.map((t) => new RecordAdapter(t));
 }
 
 /** Registers all thirteen serializers; call before any box opens. */

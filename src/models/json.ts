@@ -4,28 +4,17 @@
 // written instead.
 
 import { compileFromJson, compileToJson, type JsonReads } from "./compiled";
+import * as tables from "./recordTables";
 import {
-  checkinTable,
   type FieldDef,
   FLAG,
-  flowTable,
-  habitTable,
   INT,
   INT_LIST,
-  itemTable,
   type JsonObject,
   type JsonValue,
-  noteTable,
   RECORDS,
   type RecordTable,
-  scheduleEntryTable,
-  scheduleTable,
   TEXT,
-  tagTable,
-  templateEntryTable,
-  templateTable,
-  weekPlanEntryTable,
-  weekPlanTable,
 } from "./recordTables";
 
 export type { JsonObject, JsonValue } from "./recordTables";
@@ -179,16 +168,16 @@ function jsonForm<R extends object>(table: RecordTable<R>): [(o: R) => JsonObjec
   return [toJson, fromJson];
 }
 
-export const [itemToJson, itemFromJson] = jsonForm(itemTable);
-export const [tagToJson, tagFromJson] = jsonForm(tagTable);
-export const [flowToJson, flowFromJson] = jsonForm(flowTable);
-export const [templateEntryToJson, templateEntryFromJson] = jsonForm(templateEntryTable);
-export const [templateToJson, templateFromJson] = jsonForm(templateTable);
-export const [scheduleEntryToJson, scheduleEntryFromJson] = jsonForm(scheduleEntryTable);
-export const [scheduleToJson, scheduleFromJson] = jsonForm(scheduleTable);
-export const [weekPlanEntryToJson, weekPlanEntryFromJson] = jsonForm(weekPlanEntryTable);
+export const [itemToJson, itemFromJson] = jsonForm(tables.itemTable);
+export const [tagToJson, tagFromJson] = jsonForm(tables.tagTable);
+export const [flowToJson, flowFromJson] = jsonForm(tables.flowTable);
+export const [templateEntryToJson, templateEntryFromJson] = jsonForm(tables.templateEntryTable);
+export const [templateToJson, templateFromJson] = jsonForm(tables.templateTable);
+export const [scheduleEntryToJson, scheduleEntryFromJson] = jsonForm(tables.scheduleEntryTable);
+export const [scheduleToJson, scheduleFromJson] = jsonForm(tables.scheduleTable);
+export const [weekPlanEntryToJson, weekPlanEntryFromJson] = jsonForm(tables.weekPlanEntryTable);
 /** Keys run id, note, updatedAt, entries: not the stored field order. */
-export const [weekPlanToJson, weekPlanFromJson] = jsonForm(weekPlanTable);
-export const [habitToJson, habitFromJson] = jsonForm(habitTable);
-export const [checkinToJson, checkinFromJson] = jsonForm(checkinTable);
-export const [noteToJson, noteFromJson] = jsonForm(noteTable);
+export const [weekPlanToJson, weekPlanFromJson] = jsonForm(tables.weekPlanTable);
+export const [habitToJson, habitFromJson] = jsonForm(tables.habitTable);
+export const [checkinToJson, checkinFromJson] = jsonForm(tables.checkinTable);
+export const [noteToJson, noteFromJson] = jsonForm(tables.noteTable);

@@ -8,21 +8,7 @@
 // time, the empty entry list, the check-in key). A JSON field reads the same kind
 // unless its options say otherwise.
 
-import {
-  Card,
-  FlowRecord,
-  Habit,
-  HabitCheckin,
-  Item,
-  Note,
-  Schedule,
-  ScheduleEntry,
-  ScheduleTemplate,
-  Tag,
-  TemplateEntry,
-  WeekPlan,
-  WeekPlanEntry,
-} from "./records";
+import * as records from "./records";
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -131,7 +117,7 @@ function table<R, I>(
   };
 }
 
-export const itemTable = table(Item, { typeId: 0, name: "Item", json: "item" }, [
+export const itemTable = table(records.Item, { typeId: 0, name: "Item", json: "item" }, [
   ["id", text],
   ["name", text],
   ["colorValue", int],
@@ -146,7 +132,7 @@ export const itemTable = table(Item, { typeId: 0, name: "Item", json: "item" }, 
 ]);
 
 export const templateEntryTable = table(
-  TemplateEntry,
+  records.TemplateEntry,
   { typeId: 2, name: "TemplateEntry", json: "template entry" },
   [
     ["itemId", text],
@@ -157,7 +143,7 @@ export const templateEntryTable = table(
 );
 
 export const templateTable = table(
-  ScheduleTemplate,
+  records.ScheduleTemplate,
   { typeId: 1, name: "ScheduleTemplate", json: "template" },
   [
     ["id", text],
@@ -167,7 +153,7 @@ export const templateTable = table(
 );
 
 export const scheduleEntryTable = table(
-  ScheduleEntry,
+  records.ScheduleEntry,
   { typeId: 4, name: "ScheduleEntry", json: "schedule entry" },
   [
     ["id", text],
@@ -179,13 +165,13 @@ export const scheduleEntryTable = table(
   ],
 );
 
-export const scheduleTable = table(Schedule, { typeId: 3, name: "Schedule", json: "schedule" }, [
+export const scheduleTable = table(records.Schedule, { typeId: 3, name: "Schedule", json: "schedule" }, [
   ["id", text],
   ["templateId", textOpt],
   ["entries", recordsOpt, { entries: scheduleEntryTable }],
 ]);
 
-export const flowTable = table(FlowRecord, { typeId: 5, name: "FlowRecord", json: "flow" }, [
+export const flowTable = table(records.FlowRecord, { typeId: 5, name: "FlowRecord", json: "flow" }, [
   ["id", text],
   ["itemId", text],
   ["startTime", int],
@@ -196,7 +182,7 @@ export const flowTable = table(FlowRecord, { typeId: 5, name: "FlowRecord", json
 ]);
 
 export const weekPlanEntryTable = table(
-  WeekPlanEntry,
+  records.WeekPlanEntry,
   { typeId: 7, name: "WeekPlanEntry", json: "week plan entry" },
   [
     ["itemId", text],
@@ -207,7 +193,7 @@ export const weekPlanEntryTable = table(
 );
 
 export const weekPlanTable = table(
-  WeekPlan,
+  records.WeekPlan,
   { typeId: 6, name: "WeekPlan", json: "week plan", jsonOrder: ["id", "note", "updatedAt", "entries"] },
   [
     ["id", text, { jsonDefault: "" }],
@@ -217,7 +203,7 @@ export const weekPlanTable = table(
   ],
 );
 
-export const habitTable = table(Habit, { typeId: 8, name: "Habit", json: "habit" }, [
+export const habitTable = table(records.Habit, { typeId: 8, name: "Habit", json: "habit" }, [
   ["id", text, { jsonDefault: "" }],
   ["name", text, { jsonDefault: "习惯" }],
   ["colorValue", int, { jsonDefault: 0xff4db6ac }],
@@ -228,17 +214,21 @@ export const habitTable = table(Habit, { typeId: 8, name: "Habit", json: "habit"
   ["dailyTarget", intOpt, { arg: "dailyTargetCount", jsonClamp: [1, 99], jsonWrite: (o) => o.targetCount }],
 ]);
 
-export const checkinTable = table(HabitCheckin, { typeId: 9, name: "HabitCheckin", json: "check-in" }, [
-  // An empty id becomes the check-in key at construction.
-  ["id", text, { jsonDefault: "" }],
-  ["habitId", text],
-  ["dateKey", text],
-  ["checkedAt", intOpt],
-  // A stored absence stays absent; JSON writes the reading and reads absent as 1.
-  ["count", intOpt, { jsonDefault: 1, jsonClamp: [1, 99], jsonWrite: (o) => o.checkCount }],
-]);
+export const checkinTable = table(
+  records.HabitCheckin,
+  { typeId: 9, name: "HabitCheckin", json: "check-in" },
+  [
+    // An empty id becomes the check-in key at construction.
+    ["id", text, { jsonDefault: "" }],
+    ["habitId", text],
+    ["dateKey", text],
+    ["checkedAt", intOpt],
+    // A stored absence stays absent; JSON writes the reading and reads absent as 1.
+    ["count", intOpt, { jsonDefault: 1, jsonClamp: [1, 99], jsonWrite: (o) => o.checkCount }],
+  ],
+);
 
-export const noteTable = table(Note, { typeId: 10, name: "Note", json: "note" }, [
+export const noteTable = table(records.Note, { typeId: 10, name: "Note", json: "note" }, [
   ["id", text, { jsonDefault: "" }],
   ["text", text, { jsonDefault: "" }],
   ["done", flag, { jsonDefault: false }],
@@ -252,7 +242,7 @@ export const noteTable = table(Note, { typeId: 10, name: "Note", json: "note" },
   ["remindAt", intOpt, { arg: "remindAtRaw", jsonNumber: true }],
 ]);
 
-export const tagTable = table(Tag, { typeId: 11, name: "Tag", json: "tag" }, [
+export const tagTable = table(records.Tag, { typeId: 11, name: "Tag", json: "tag" }, [
   ["id", text, { jsonDefault: "" }],
   ["name", text, { jsonDefault: "标签" }],
   ["colorValue", int, { jsonNumber: true, jsonDefault: 0xff8e8279 }],
@@ -261,7 +251,7 @@ export const tagTable = table(Tag, { typeId: 11, name: "Tag", json: "tag" }, [
 ]);
 
 // The card's JSON form lives with the card operations.
-export const cardTable = table(Card, { typeId: 12, name: "Card", json: null }, [
+export const cardTable = table(records.Card, { typeId: 12, name: "Card", json: null }, [
   ["id", text],
   ["text", text],
   ["createdAt", intOpt],
