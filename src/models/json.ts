@@ -3,25 +3,21 @@
 // text. Every key is always written; absent fields are null unless a default is
 // written instead.
 
+import { compileFromJson, compileToJson, type JsonReads } from "./compiled";
+import * as tables from "./recordTables";
 import {
-  FlowRecord,
-  Habit,
-  HabitCheckin,
-  Item,
-  Note,
-  Schedule,
-  ScheduleEntry,
-  ScheduleTemplate,
-  Tag,
-  TemplateEntry,
-  WeekPlan,
-  WeekPlanEntry,
-} from "./records";
+  type FieldDef,
+  FLAG,
+  INT,
+  INT_LIST,
+  type JsonObject,
+  type JsonValue,
+  RECORDS,
+  type RecordTable,
+  TEXT,
+} from "./recordTables";
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
-export interface JsonObject {
-  [key: string]: JsonValue;
-}
+export type { JsonObject, JsonValue } from "./recordTables";
 
 function kindOf(v: unknown): string {
   if (v === null || v === undefined) return "absent";
@@ -34,7 +30,7 @@ function kindOf(v: unknown): string {
  * Typed reads from one JSON object. A missing key and null are both absent.
  * Integer: a number without fraction. Number: any finite number, truncated toward zero.
  */
-class JsonFields {
+class JsonFields implements JsonReads {
   private readonly m: Record<string, unknown>;
 
   constructor(
@@ -61,26 +57,10 @@ class JsonFields {
     return typeof v === "string" ? v : this.fail(key, "a text", v);
   }
 
-  text(key: string): string {
-    return this.textOpt(key) ?? this.fail(key, "a text", null);
-  }
-
-  textOr(key: string, def: string): string {
-    return this.textOpt(key) ?? def;
-  }
-
   intOpt(key: string): number | null {
     const v = this.get(key);
     if (v === null) return null;
     return Number.isInteger(v) ? (v as number) : this.fail(key, "an integer", v);
-  }
-
-  int(key: string): number {
-    return this.intOpt(key) ?? this.fail(key, "an integer", null);
-  }
-
-  intOr(key: string, def: number): number {
-    return this.intOpt(key) ?? def;
   }
 
   numOpt(key: string): number | null {
@@ -91,18 +71,17 @@ class JsonFields {
     return t === 0 ? 0 : t; // no -0
   }
 
-  numOr(key: string, def: number): number {
-    return this.numOpt(key) ?? def;
-  }
-
   flagOpt(key: string): boolean | null {
     const v = this.get(key);
     if (v === null) return null;
     return typeof v === "boolean" ? v : this.fail(key, "a flag", v);
   }
 
-  flagOr(key: string, def: boolean): boolean {
-    return this.flagOpt(key) ?? def;
+  /** Fails for a required key found absent. */
+  missing(key: string, f: FieldDef): never {
+    const want =
+      f.kind === TEXT ? "a text" : f.kind === FLAG ? "a flag" : f.jsonNumber ? "a number" : "an integer";
+    return this.fail(key, want, null);
   }
 
   arrayOpt(key: string): unknown[] | null {
@@ -117,301 +96,88 @@ class JsonFields {
     for (const e of a) if (!Number.isInteger(e)) this.fail(key, "an array of integers", a);
     return (a as number[]).slice();
   }
-
-  /** Each element decoded in order; absent gives an empty list. */
-  entries<T>(key: string, decode: (e: unknown) => T): T[] {
-    return (this.arrayOpt(key) ?? []).map(decode);
-  }
 }
+
+const open = (what: string, json: unknown): JsonReads => new JsonFields(what, json);
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(Math.max(v, lo), hi);
 }
 
-// --- Item -------------------------------------------------------------------
-
-export function itemToJson(o: Item): JsonObject {
-  return {
-    id: o.id,
-    name: o.name,
-    colorValue: o.colorValue,
-    defaultDurationMin: o.defaultDurationMin,
-    order: o.order,
-    active: o.active,
-    parentId: o.parentId,
-    archived: o.archived ?? false,
-    tagId: o.tagId,
-    value: o.value,
-  };
+/** The JSON object of a record, keys in its table's JSON order. */
+export function recordToJson<R extends object>(table: RecordTable<R>, o: R): JsonObject {
+  const out: JsonObject = {};
+  for (const f of table.jsonFields) {
+    let v: JsonValue;
+    if (f.jsonWrite) v = f.jsonWrite(o);
+    else {
+      const raw = (o as Record<string, unknown>)[f.name] as JsonValue;
+      if (raw === null) v = null;
+      else if (f.kind === INT_LIST) v = (raw as number[]).slice();
+      else if (f.kind === RECORDS) {
+        const entries = f.entries!;
+        v = (raw as object[]).map((e) => recordToJson(entries, e));
+      } else v = raw;
+    }
+    out[f.name] = v;
+  }
+  return out;
 }
 
-export function itemFromJson(json: unknown): Item {
-  const f = new JsonFields("item", json);
-  return new Item({
-    id: f.text("id"),
-    name: f.text("name"),
-    colorValue: f.int("colorValue"),
-    defaultDurationMin: f.int("defaultDurationMin"),
-    order: f.intOr("order", 0),
-    active: f.flagOr("active", true),
-    parentId: f.textOpt("parentId"),
-    archivedRaw: f.flagOpt("archived"),
-    tagId: f.textOpt("tagId"),
-    valueRaw: f.numOpt("value"),
-  });
+/** A record read from its JSON object by its table's JSON rules. */
+export function recordFromJson<R extends object>(table: RecordTable<R>, json: unknown): R {
+  const j = new JsonFields(table.jsonName!, json);
+  const init: Record<string, unknown> = {};
+  for (const f of table.jsonFields) {
+    const key = f.name;
+    let v: unknown;
+    switch (f.kind) {
+      case TEXT:
+        v = j.textOpt(key);
+        break;
+      case INT:
+        v = f.jsonNumber ? j.numOpt(key) : j.intOpt(key);
+        break;
+      case FLAG:
+        v = j.flagOpt(key);
+        break;
+      case INT_LIST:
+        v = j.intArrayOpt(key);
+        break;
+      default: {
+        const entries = f.entries!;
+        v = (j.arrayOpt(key) ?? []).map((e) => recordFromJson(entries, e));
+      }
+    }
+    if (v === null) {
+      if (f.jsonDefault !== undefined) v = f.jsonDefault;
+      else if (!f.optional) j.missing(key, f);
+    }
+    if (f.jsonClamp && v !== null) v = clamp(v as number, f.jsonClamp[0], f.jsonClamp[1]);
+    init[f.arg] = v;
+  }
+  return new table.type(init as never);
 }
 
-// --- Tag --------------------------------------------------------------------
-
-export function tagToJson(o: Tag): JsonObject {
-  return {
-    id: o.id,
-    name: o.name,
-    colorValue: o.colorValue,
-    order: o.order,
-    archived: o.archived ?? false,
-  };
+/** The encoder and decoder of a table's JSON form. */
+function jsonForm<R extends object>(table: RecordTable<R>): [(o: R) => JsonObject, (json: unknown) => R] {
+  const toJson = compileToJson(table, recordToJson) ?? ((o: R) => recordToJson(table, o));
+  const fromJson =
+    compileFromJson(table, { open, clamp, entryFromJson: recordFromJson }) ??
+    ((json: unknown) => recordFromJson(table, json));
+  return [toJson, fromJson];
 }
 
-export function tagFromJson(json: unknown): Tag {
-  const f = new JsonFields("tag", json);
-  return new Tag({
-    id: f.textOr("id", ""),
-    name: f.textOr("name", "标签"),
-    colorValue: f.numOr("colorValue", 0xff8e8279),
-    order: f.numOr("order", 0),
-    archived: f.flagOpt("archived"),
-  });
-}
-
-// --- FlowRecord -------------------------------------------------------------
-
-export function flowToJson(o: FlowRecord): JsonObject {
-  return {
-    id: o.id,
-    itemId: o.itemId,
-    startTime: o.startTime,
-    endTime: o.endTime,
-    note: o.note,
-    scheduleEntryId: o.scheduleEntryId,
-    pauseSpans: o.pauseSpans === null ? null : o.pauseSpans.slice(),
-  };
-}
-
-export function flowFromJson(json: unknown): FlowRecord {
-  const f = new JsonFields("flow", json);
-  return new FlowRecord({
-    id: f.text("id"),
-    itemId: f.text("itemId"),
-    startTime: f.int("startTime"),
-    endTime: f.intOpt("endTime"),
-    note: f.textOpt("note"),
-    scheduleEntryId: f.textOpt("scheduleEntryId"),
-    pauseSpans: f.intArrayOpt("pauseSpans"),
-  });
-}
-
-// --- ScheduleTemplate and TemplateEntry -------------------------------------
-
-export function templateEntryToJson(o: TemplateEntry): JsonObject {
-  return {
-    itemId: o.itemId,
-    plannedStartMin: o.plannedStartMin,
-    durationMin: o.durationMin,
-    order: o.order,
-  };
-}
-
-export function templateEntryFromJson(json: unknown): TemplateEntry {
-  const f = new JsonFields("template entry", json);
-  return new TemplateEntry({
-    itemId: f.text("itemId"),
-    plannedStartMin: f.intOpt("plannedStartMin"),
-    durationMin: f.int("durationMin"),
-    order: f.intOr("order", 0),
-  });
-}
-
-export function templateToJson(o: ScheduleTemplate): JsonObject {
-  return {
-    id: o.id,
-    name: o.name,
-    entries: o.entries.map(templateEntryToJson),
-  };
-}
-
-export function templateFromJson(json: unknown): ScheduleTemplate {
-  const f = new JsonFields("template", json);
-  return new ScheduleTemplate({
-    id: f.text("id"),
-    name: f.text("name"),
-    entries: f.entries("entries", templateEntryFromJson),
-  });
-}
-
-// --- Schedule and ScheduleEntry ---------------------------------------------
-
-export function scheduleEntryToJson(o: ScheduleEntry): JsonObject {
-  return {
-    id: o.id,
-    itemId: o.itemId,
-    plannedStartMin: o.plannedStartMin,
-    durationMin: o.durationMin,
-    order: o.order,
-    status: o.status,
-  };
-}
-
-export function scheduleEntryFromJson(json: unknown): ScheduleEntry {
-  const f = new JsonFields("schedule entry", json);
-  return new ScheduleEntry({
-    id: f.text("id"),
-    itemId: f.text("itemId"),
-    plannedStartMin: f.intOpt("plannedStartMin"),
-    durationMin: f.int("durationMin"),
-    order: f.intOr("order", 0),
-    status: f.intOr("status", 0),
-  });
-}
-
-export function scheduleToJson(o: Schedule): JsonObject {
-  return {
-    id: o.id,
-    templateId: o.templateId,
-    entries: o.entries.map(scheduleEntryToJson),
-  };
-}
-
-export function scheduleFromJson(json: unknown): Schedule {
-  const f = new JsonFields("schedule", json);
-  return new Schedule({
-    id: f.text("id"),
-    templateId: f.textOpt("templateId"),
-    entries: f.entries("entries", scheduleEntryFromJson),
-  });
-}
-
-// --- WeekPlan and WeekPlanEntry ---------------------------------------------
-
-export function weekPlanEntryToJson(o: WeekPlanEntry): JsonObject {
-  return {
-    itemId: o.itemId,
-    targetDays: o.targetDays,
-    targetMinutes: o.targetMinutes,
-    note: o.note,
-  };
-}
-
-export function weekPlanEntryFromJson(json: unknown): WeekPlanEntry {
-  const f = new JsonFields("week plan entry", json);
-  return new WeekPlanEntry({
-    itemId: f.text("itemId"),
-    targetDays: f.intOr("targetDays", 0),
-    targetMinutes: f.intOr("targetMinutes", 0),
-    note: f.textOpt("note"),
-  });
-}
-
+export const [itemToJson, itemFromJson] = jsonForm(tables.itemTable);
+export const [tagToJson, tagFromJson] = jsonForm(tables.tagTable);
+export const [flowToJson, flowFromJson] = jsonForm(tables.flowTable);
+export const [templateEntryToJson, templateEntryFromJson] = jsonForm(tables.templateEntryTable);
+export const [templateToJson, templateFromJson] = jsonForm(tables.templateTable);
+export const [scheduleEntryToJson, scheduleEntryFromJson] = jsonForm(tables.scheduleEntryTable);
+export const [scheduleToJson, scheduleFromJson] = jsonForm(tables.scheduleTable);
+export const [weekPlanEntryToJson, weekPlanEntryFromJson] = jsonForm(tables.weekPlanEntryTable);
 /** Keys run id, note, updatedAt, entries: not the stored field order. */
-export function weekPlanToJson(o: WeekPlan): JsonObject {
-  return {
-    id: o.id,
-    note: o.note,
-    updatedAt: o.updatedAt,
-    entries: o.entries.map(weekPlanEntryToJson),
-  };
-}
-
-export function weekPlanFromJson(json: unknown): WeekPlan {
-  const f = new JsonFields("week plan", json);
-  return new WeekPlan({
-    id: f.textOr("id", ""),
-    note: f.textOpt("note"),
-    updatedAt: f.intOr("updatedAt", Date.now()),
-    entries: f.entries("entries", weekPlanEntryFromJson),
-  });
-}
-
-// --- Habit and HabitCheckin -------------------------------------------------
-
-export function habitToJson(o: Habit): JsonObject {
-  return {
-    id: o.id,
-    name: o.name,
-    colorValue: o.colorValue,
-    emoji: o.emoji,
-    sortOrder: o.sortOrder,
-    archived: o.archived,
-    dailyTarget: o.targetCount,
-  };
-}
-
-export function habitFromJson(json: unknown): Habit {
-  const f = new JsonFields("habit", json);
-  const target = f.intOpt("dailyTarget");
-  return new Habit({
-    id: f.textOr("id", ""),
-    name: f.textOr("name", "习惯"),
-    colorValue: f.intOr("colorValue", 0xff4db6ac),
-    emoji: f.textOr("emoji", "✅"),
-    sortOrder: f.intOr("sortOrder", 0),
-    archived: f.flagOr("archived", false),
-    dailyTargetCount: target === null ? null : clamp(target, 1, 99),
-  });
-}
-
-export function checkinToJson(o: HabitCheckin): JsonObject {
-  return {
-    id: o.id,
-    habitId: o.habitId,
-    dateKey: o.dateKey,
-    checkedAt: o.checkedAt,
-    count: o.checkCount,
-  };
-}
-
-export function checkinFromJson(json: unknown): HabitCheckin {
-  const f = new JsonFields("check-in", json);
-  return new HabitCheckin({
-    // An empty id becomes the check-in key at construction.
-    id: f.textOr("id", ""),
-    habitId: f.text("habitId"),
-    dateKey: f.text("dateKey"),
-    checkedAt: f.intOr("checkedAt", Date.now()),
-    count: clamp(f.intOr("count", 1), 1, 99),
-  });
-}
-
-// --- Note -------------------------------------------------------------------
-
-export function noteToJson(o: Note): JsonObject {
-  return {
-    id: o.id,
-    text: o.text,
-    done: o.done,
-    createdAt: o.createdAt,
-    updatedAt: o.updatedAt,
-    kind: o.isTodo ? 1 : 0,
-    dueAt: o.dueAt,
-    completedAt: o.completedAt,
-    archivedAt: o.archivedAt,
-    remindAt: o.remindAt,
-  };
-}
-
-export function noteFromJson(json: unknown): Note {
-  const f = new JsonFields("note", json);
-  const now = Date.now();
-  return new Note({
-    id: f.textOr("id", ""),
-    text: f.textOr("text", ""),
-    done: f.flagOr("done", false),
-    createdAt: f.intOr("createdAt", now),
-    updatedAt: f.intOr("updatedAt", now),
-    kind: f.intOr("kind", 0),
-    dueAtRaw: f.intOpt("dueAt"),
-    completedAtRaw: f.intOpt("completedAt"),
-    archivedAtRaw: f.intOpt("archivedAt"),
-    remindAtRaw: f.numOpt("remindAt"),
-  });
-}
+export const [weekPlanToJson, weekPlanFromJson] = jsonForm(tables.weekPlanTable);
+export const [habitToJson, habitFromJson] = jsonForm(tables.habitTable);
+export const [checkinToJson, checkinFromJson] = jsonForm(tables.checkinTable);
+export const [noteToJson, noteFromJson] = jsonForm(tables.noteTable);
