@@ -234,15 +234,20 @@ export class TrashStore extends ChangeNotifier {
     return this.byKey.get(trashKey(type, id)) ?? null;
   }
 
-  /** Reads box "trash" afresh. Values that are not entries are skipped and left in the box. */
+  /** Values of box "trash" the last load could not read; they stay in the box untouched. */
+  unreadableCount = 0;
+
+  /** Reads box "trash" afresh. Values that are not entries are skipped, counted and left in the box. */
   async load(): Promise<void> {
     this.byKey.clear();
     this.changed();
+    this.unreadableCount = 0;
     const box = this.box;
     if (box) {
       for (const v of box.values()) {
         const e = TrashEntry.fromJson(v);
         if (e) this.upsert(e);
+        else this.unreadableCount++;
       }
     }
     this.notifyListeners();
