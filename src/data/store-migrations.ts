@@ -121,6 +121,8 @@ function snapToTagShades(color: number, tagColor: number): number {
 
 Store.prototype.seedItems = async function (this: Store): Promise<void> {
   const box = this.box("items");
+  // Items that are stored but cannot be read are still the user's: this is no first run.
+  if (box.skipped > 0) return;
   const made = DEFAULT_ITEMS.map(
     ([name, colorValue, minutes], order) =>
       new Item({ id: newId(), name, colorValue, defaultDurationMin: minutes, order, active: true }),

@@ -181,7 +181,7 @@ Store.prototype.checkOnboarding = async function (this: Store): Promise<void> {
     this.needsOnboarding = false;
     return;
   }
-  if (this.items.length > 0) {
+  if (this.items.length > 0 || this.box("items").skipped > 0) {
     // An install from before onboarding existed: it has data, so it never needs the screen.
     this.needsOnboarding = false;
     try {

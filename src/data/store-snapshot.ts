@@ -164,6 +164,47 @@ function decodeList<T>(map: SnapshotMap, spec: ListSpec<T>): T[] {
   return out;
 }
 
+/**
+ * A list that holds no records of ours but must still be a list of objects (or,
+ * for the trash, of their JSON texts): anything else would empty its box on a replace.
+ */
+function checkedList(map: SnapshotMap, key: string, texts: boolean): readonly unknown[] {
+  const list = listOf(map, key);
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i];
+    if (isObject(e) || (texts && typeof e === "string")) continue;
+    throw new TypeError(`snapshot "${key}" element ${i} must be an object, found ${kindOf(e)}`);
+  }
+  return list;
+}
+
+/**
+ * At most one flow runs once the import lands: of the flows left without an end
+ * (the incoming ones and, when merging, this device's that stay), the latest
+ * start keeps running and the others end at `now`. Changed flows of this device
+ * join the incoming ones, so they are written in the same transaction.
+ */
+function settleRunningFlows(store: Store, flows: Map<string, FlowRecord>, merge: boolean, now: number): void {
+  const running: Array<{ flow: FlowRecord; mine: boolean }> = [];
+  for (const f of flows.values()) if (f.endTime === null) running.push({ flow: f, mine: false });
+  if (merge) {
+    for (const f of store.flows)
+      if (f.endTime === null && !flows.has(f.id)) running.push({ flow: f, mine: true });
+  }
+  if (running.length <= 1) return;
+  let keep = running[0];
+  for (const r of running) if (r.flow.startTime > keep.flow.startTime) keep = r;
+  for (const r of running) {
+    if (r === keep) continue;
+    // This device's flow changes in memory only once the transaction has landed.
+    const f = r.mine ? flowFromJson(flowToJson(r.flow)) : r.flow;
+    const end = Math.max(now, f.startTime);
+    if (f.isPaused) f.closeOpenPause(end);
+    f.endTime = end;
+    if (r.mine) flows.set(f.id, f);
+  }
+}
+
 /** Records by id, each at the place of its last occurrence: what putting them one by one leaves. */
 function lastById<T extends { id: string }>(records: readonly T[]): Map<string, T> {
   const m = new Map<string, T>();
@@ -204,7 +245,7 @@ interface DecodedSnapshot {
   habits: Map<string, Habit>;
   checkins: Map<string, HabitCheckin>;
   notes: Map<string, Note>;
-  cards: unknown;
+  cards: readonly unknown[];
   trash: readonly unknown[];
   meta: unknown;
 }
@@ -212,7 +253,6 @@ interface DecodedSnapshot {
 /** Reads the lists in the order they are refilled, so the first fault found is the first one met. */
 function decodeSnapshot(map: SnapshotMap): DecodedSnapshot {
   if (!isObject(map)) throw new TypeError(`a snapshot must be a JSON object, found ${kindOf(map)}`);
-  const trash = field(map, "trash");
   return {
     tags: lastById(decodeList(map, TAGS)),
     items: lastById(decodeList(map, ITEMS)),
@@ -223,8 +263,8 @@ function decodeSnapshot(map: SnapshotMap): DecodedSnapshot {
     habits: lastById(decodeList(map, HABITS)),
     checkins: lastById(decodeList(map, CHECKINS)),
     notes: lastById(decodeList(map, NOTES)),
-    cards: field(map, "cards"),
-    trash: Array.isArray(trash) ? trash : [],
+    cards: checkedList(map, "cards", false),
+    trash: checkedList(map, "trash", true),
     meta: field(map, "meta"),
   };
 }
@@ -311,6 +351,7 @@ Store.prototype.applySnapshot = async function (
   merge: boolean,
 ): Promise<void> {
   const d = decodeSnapshot(map);
+  settleRunningFlows(this, d.flows, merge, Date.now());
   const db = this.db;
   if (appBoxes() !== db) {
     // Cards and trash live in the app's database; one transaction cannot span two.
@@ -366,6 +407,7 @@ Store.prototype.applySnapshot = async function (
 
   finishCards();
   finishTrash();
+  this.refreshRunningNotification();
   if (meta) await rereadSettings(this);
 
   this.lastNoteSplit = await this.splitNotesToCards(true);

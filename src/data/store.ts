@@ -45,6 +45,7 @@ import type {
 import { appBoxes, type Box, type BoxDatabase, type StoredRecord } from "../platform/boxes";
 import { ChangeNotifier } from "../platform/notifier";
 import { newSnapshotId } from "../utils/ids";
+import { TrashStore } from "./trash";
 
 /** The boxes the Store reads and writes, with what each holds. */
 export interface StoreBoxTypes {
@@ -320,7 +321,7 @@ export class Store extends ChangeNotifier {
       pushAll(this.habitCheckins, this.box("habit_checkins").valuesUnordered());
     this.forgetCheckinIndex();
     if (db.isBoxOpen("notes")) pushAll(this.notes, this.box("notes").values());
-    this.skippedRecords = db.skippedCount;
+    this.skippedRecords = db.skippedCount + TrashStore.instance.unreadableCount;
 
     await this.checkOnboarding();
     if (this.items.length === 0 && !this.needsOnboarding) await this.seedItems();

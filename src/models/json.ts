@@ -22,8 +22,18 @@ export type { JsonObject, JsonValue } from "./recordTables";
 function kindOf(v: unknown): string {
   if (v === null || v === undefined) return "absent";
   if (Array.isArray(v)) return "an array";
+  if (typeof v === "number" && outOfDateRange(v)) return String(v);
   if (typeof v === "number") return Number.isInteger(v) ? "an integer" : "a number with a fraction";
   return typeof v;
+}
+
+/** The most milliseconds a Date can be away from the epoch. */
+export const MAX_TIME_MS = 8.64e15;
+const DATE_RANGE_WANT = "within the range of dates (±8.64e15)";
+
+/** No stored number (a time above all, but no count or colour either) lies beyond what a Date can hold. */
+export function outOfDateRange(v: number): boolean {
+  return Math.abs(v) > MAX_TIME_MS;
 }
 
 /**
@@ -60,13 +70,15 @@ class JsonFields implements JsonReads {
   intOpt(key: string): number | null {
     const v = this.get(key);
     if (v === null) return null;
-    return Number.isInteger(v) ? (v as number) : this.fail(key, "an integer", v);
+    if (!Number.isInteger(v)) return this.fail(key, "an integer", v);
+    return outOfDateRange(v as number) ? this.fail(key, DATE_RANGE_WANT, v) : (v as number);
   }
 
   numOpt(key: string): number | null {
     const v = this.get(key);
     if (v === null) return null;
     if (typeof v !== "number" || !Number.isFinite(v)) return this.fail(key, "a number", v);
+    if (outOfDateRange(v)) return this.fail(key, DATE_RANGE_WANT, v);
     const t = Math.trunc(v);
     return t === 0 ? 0 : t; // no -0
   }

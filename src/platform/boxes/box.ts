@@ -41,6 +41,14 @@ export class Box<T = unknown> {
    * open keeps the plain key list it came with until its first write needs a set.
    */
   private readonly pages = new Map<number, Set<string> | string[]>();
+  /**
+   * Stored pages that cannot be rebuilt from their records (not a list, or a list
+   * of odd length), by page number. The next write to such a page first moves the
+   * raw value aside under a key of its own, so it is never overwritten.
+   */
+  private readonly damagedPages = new Map<number, unknown>();
+  /** Values found already kept aside at open; never read, never written. */
+  private asideCount = 0;
   /** How many stored values could not be read when the box opened; they stay in the database untouched. */
   skipped = 0;
 
@@ -105,9 +113,19 @@ export class Box<T = unknown> {
     for (let p = 0; p < pages.length; p++) {
       const page = pages[p];
       pages[p] = null;
-      if (!Array.isArray(page)) continue;
+      const pageNumber = pageNumbers[p];
+      if (typeof pageNumber !== "number") {
+        this.asideCount++;
+        continue;
+      }
+      if (!Array.isArray(page)) {
+        this.damagedPages.set(pageNumber, page);
+        continue;
+      }
+      // A dangling last key has lost its value: the pairs before it still read.
+      if (page.length % 2 !== 0) this.damagedPages.set(pageNumber, page);
       const pageKeys: string[] = [];
-      this.pages.set(Number(pageNumbers[p]), pageKeys);
+      this.pages.set(pageNumber, pageKeys);
       for (let i = 0; i + 1 < page.length; i += 2) {
         const k = page[i];
         let key = typeof k === "string" ? k : String(k);
@@ -134,7 +152,7 @@ export class Box<T = unknown> {
 
   /** @internal every part of a record box has been read */
   endLoad(): void {
-    this.skipped = this.unreadable.size;
+    this.skipped = this.unreadable.size + this.damagedPages.size + this.asideCount;
     this.open = true;
   }
 
@@ -160,6 +178,8 @@ export class Box<T = unknown> {
     this.loadedKeys = [];
     this.loadedValues = [];
     this.unreadable.clear();
+    this.damagedPages.clear();
+    this.asideCount = 0;
     this.sortedKeys = null;
     this.skipped = 0;
   }
@@ -244,6 +264,21 @@ export class Box<T = unknown> {
   /** @internal the committed keys of a page, unreadable ones included */
   committedKeysOfPage(page: number): Iterable<string> {
     return this.pages.get(page) ?? [];
+  }
+
+  /** @internal the pages whose stored value must move aside before they are written */
+  damagedPageNumbers(): number[] {
+    return [...this.damagedPages.keys()];
+  }
+
+  /** @internal the raw stored value of a damaged page */
+  damagedRaw(page: number): unknown {
+    return this.damagedPages.get(page);
+  }
+
+  /** @internal a damaged page's raw value now lives under a key of its own */
+  applyMovedAside(page: number): void {
+    if (this.damagedPages.delete(page)) this.asideCount++;
   }
 
   /** @internal the stored form of the committed value under a key */

@@ -2,6 +2,7 @@ import { openDB } from "idb";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   BoxDatabase,
+  pageOf,
   readRawForTests,
   StoredRecord,
   type ValueReader,
@@ -191,6 +192,80 @@ describe("boxes", () => {
     await reread.openBoxes(["items"]);
     expect(reread.box("items").length).toBe(302);
     expect(reread.box("items").skipped).toBe(2);
+  });
+
+  describe("a damaged page", () => {
+    /** Every raw value of the store, by key. */
+    async function rawStore(name: string, store: string): Promise<Map<IDBValidKey, unknown>> {
+      const idb = await openDB(name);
+      const keys = await idb.getAllKeys(store);
+      const values = await idb.getAll(store);
+      idb.close();
+      return new Map(keys.map((k, i) => [k, values[i]]));
+    }
+    const damages: Array<[string, (page: unknown[]) => unknown, number]> = [
+      // what the page becomes, and how many of its records still read
+      ["a text", () => "garbage", 0],
+      ["an object", (page) => ({ page }), 0],
+      ["a number", () => 42, 0],
+      ["a list of odd length", (page) => page.slice(0, -1), 1],
+    ];
+    it.each(damages)(
+      "that is %s is counted, keeps its raw value and lets the rest read",
+      async (_, damage, survivors) => {
+        for (const boxName of ["items", "flows"]) {
+          const db = newDb();
+          await db.openBoxes([boxName]);
+          const target = pageOf("t0");
+          // Two records on the damaged page, many elsewhere.
+          const onPage = Array.from({ length: 2000 }, (_, i) => `t${i}`)
+            .filter((k) => pageOf(k) === target)
+            .slice(0, 2);
+          const keys = [
+            ...onPage,
+            ...Array.from({ length: 300 }, (_, i) => `o${i}`).filter((k) => pageOf(k) !== target),
+          ];
+          await db.box<Thing>(boxName).putAll(keys.map((k, i) => [k, new Thing(k, i)]));
+          db.close();
+          const before = await rawStore(db.name, boxName);
+          const raw = damage(before.get(target) as unknown[]);
+          const idb = await openDB(db.name);
+          await idb.put(boxName, raw, target);
+          idb.close();
+
+          const again = newDb(db.name);
+          await again.openBoxes([boxName]);
+          const box = again.box<Thing>(boxName);
+          expect([box.length, box.skipped, again.skippedCount]).toEqual([keys.length - 2 + survivors, 1, 1]);
+          expect(box.get("o0")?.n).toBeDefined();
+          // A new record on the damaged page, then one that empties it: the raw value stays.
+          const fresh = Array.from({ length: 5000 }, (_, i) => `n${i}`).find(
+            (k) => pageOf(k) === target,
+          ) as string;
+          await box.put(fresh, new Thing(fresh, -1));
+          await box.delete(fresh);
+          await box.put(fresh, new Thing(fresh, -2));
+          again.close();
+          const after = await rawStore(db.name, boxName);
+          const kept = [...after].filter(([k]) => typeof k === "string").map(([, v]) => v);
+          expect(kept).toEqual([raw]);
+
+          const third = newDb(db.name);
+          await third.openBoxes([boxName]);
+          const reread = third.box<Thing>(boxName);
+          expect([reread.length, reread.skipped, reread.get(fresh)?.n]).toEqual([
+            keys.length - 1 + survivors,
+            1,
+            -2,
+          ]);
+          // Clearing the box (a replace import) still keeps what was kept aside.
+          await reread.clear();
+          third.close();
+          const cleared = await rawStore(db.name, boxName);
+          expect([...cleared.values()]).toEqual([raw]);
+        }
+      },
+    );
   });
 
   it("reads a large box in parts and answers every kind of read from what it read", async () => {

@@ -4,6 +4,17 @@ import { type Serializer, SerializerRegistry } from "./codec";
 
 const DELETED = Symbol("deleted");
 
+/** Every number key: where a record box keeps its pages. */
+function pageKeys(): IDBKeyRange {
+  return IDBKeyRange.bound(Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
+}
+
+let asideSeq = 0;
+/** A key of its own for the raw value of a damaged page; texts never collide with page numbers. */
+function asideKey(page: number): string {
+  return `unreadable-page-${page}-${Date.now().toString(36)}-${(asideSeq++).toString(36)}`;
+}
+
 /** What a batch does to one box: cleared or not, then the last value staged per key. */
 interface BoxPlan {
   cleared: boolean;
@@ -77,14 +88,17 @@ export class WriteBatch {
     // Everything is coded before the transaction opens, so a value that cannot be coded writes nothing.
     const writes: Array<{
       store: string;
+      records: boolean;
       clear: boolean;
       puts: Array<[IDBValidKey, unknown]>;
       dels: IDBValidKey[];
     }> = [];
     const refills = new Map<Box<unknown>, Refill>();
+    const movedAside = new Map<Box<unknown>, number[]>();
     for (const [box, plan] of this.plans) {
       const w = {
         store: box.name,
+        records: box.holdsRecords,
         clear: plan.cleared,
         puts: [] as Array<[IDBValidKey, unknown]>,
         dels: [] as IDBValidKey[],
@@ -110,6 +124,10 @@ export class WriteBatch {
         // the pages made here instead of one map insertion per record.
         const refill: Refill | null = plan.cleared ? { keys: [], values: [], pages: new Map() } : null;
         if (refill) refills.set(box, refill);
+        // A damaged page about to be rewritten or cleared keeps its raw value under a key of its own.
+        const moved = box.damagedPageNumbers().filter((p) => plan.cleared || byPage.has(p));
+        for (const p of moved) w.puts.push([asideKey(p), box.damagedRaw(p)]);
+        if (moved.length > 0) movedAside.set(box, moved);
         for (const [p, changes] of byPage) {
           const page: unknown[] = [];
           if (!plan.cleared) {
@@ -144,7 +162,9 @@ export class WriteBatch {
       for (const w of writes) {
         const store = tx.objectStore(w.store);
         // Request errors surface through tx.done; the requests' own promises are not awaited.
-        if (w.clear) store.clear().catch(() => {});
+        // A record box's pages sit under numbers; what was kept aside sits under texts and stays.
+        if (w.clear && w.records) store.delete(pageKeys()).catch(() => {});
+        else if (w.clear) store.clear().catch(() => {});
         for (const k of w.dels) store.delete(k).catch(() => {});
         for (const [k, v] of w.puts) store.put(v, k).catch(() => {});
       }
@@ -156,6 +176,7 @@ export class WriteBatch {
     }
     await tx.done;
 
+    for (const [box, pages] of movedAside) for (const p of pages) box.applyMovedAside(p);
     for (const [box, plan] of this.plans) {
       const refill = refills.get(box);
       if (refill) {
