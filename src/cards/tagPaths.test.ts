@@ -135,7 +135,9 @@ describe("tag tree", () => {
 
   it("counts normalised paths over all cards, archived ones too, skipping blank tags", () => {
     const archived = new Card({ id: "3", text: "x", tags: '["书/ 小说"]', archivedAt: 5 });
-    const counts = tagPathCounts({ cards: [tagged("1", '["书/小说"," / "]'), tagged("2", '["书"]'), archived] });
+    const counts = tagPathCounts({
+      cards: [tagged("1", '["书/小说"," / "]'), tagged("2", '["书"]'), archived],
+    });
     expect([...counts]).toEqual([
       ["书/小说", 2],
       ["书", 1],
