@@ -1,6 +1,8 @@
 import { analyticsBench } from "./analytics.bench";
+import { cardsBench } from "./cards.bench";
 import type { Bench } from "./harness";
 import { loadBench } from "./load.bench";
 import { snapshotBenches } from "./snapshot.bench";
 
-export const benches: Bench[] = [loadBench, analyticsBench, ...snapshotBenches];
+// The card bench renames tags in its own data set; it runs last so it resets no card store another uses.
+export const benches: Bench[] = [loadBench, analyticsBench, ...snapshotBenches, cardsBench];

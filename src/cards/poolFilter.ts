@@ -3,7 +3,7 @@
 
 import type { Card } from "../models/records";
 import { dayKey, localDateTime, startOfDay, startOfNextDay } from "../utils/dates";
-import { anyTagUnder, parsedTags, tagSegments } from "./tagPaths";
+import { anyTagUnder, type ParsedTags, tagSegments, tagsOfCard } from "./tagPaths";
 
 export interface PoolFilterInit {
   noTag?: boolean;
@@ -40,6 +40,8 @@ export class PoolFilter {
   /** The day of the last `now` seen, and the same day one year earlier (null when it has none, 29 Feb). */
   #today: DaySpan | null = null;
   #lastYear: DaySpan | null = null;
+  /** The tag tests' verdict per distinct tag list: many cards share one. */
+  readonly #tagVerdict = new WeakMap<ParsedTags, boolean>();
 
   constructor(init: PoolFilterInit = {}) {
     this.noTag = init.noTag ?? false;
@@ -80,7 +82,7 @@ export class PoolFilter {
   }
 
   matches(card: Card, now: Date): boolean {
-    const tags = parsedTags(card.tags);
+    const tags = tagsOfCard(card);
     if (this.noTag && tags.list.length > 0) return false;
     const at = card.canonAt ?? card.createdAt;
     if (this.lastYearToday) {
@@ -88,9 +90,15 @@ export class PoolFilter {
       if (day === null || at < day.start || at >= day.end) return false;
     }
     if (at < this.#rangeStart || at >= this.#rangeEnd) return false;
-    if (this.#include !== null && !anyTagUnder(tags, this.#include)) return false;
-    if (this.#exclude !== null && anyTagUnder(tags, this.#exclude)) return false;
-    return true;
+    if (this.#include === null && this.#exclude === null) return true;
+    let verdict = this.#tagVerdict.get(tags);
+    if (verdict === undefined) {
+      verdict =
+        (this.#include === null || anyTagUnder(tags, this.#include)) &&
+        (this.#exclude === null || !anyTagUnder(tags, this.#exclude));
+      this.#tagVerdict.set(tags, verdict);
+    }
+    return verdict;
   }
 
   /** The set parts joined with " · "; empty when nothing is set. */

@@ -120,9 +120,22 @@ export function parsedTags(raw: string | null): ParsedTags {
   return p;
 }
 
+// Per card as well, so a pass over all cards costs no lookup by text. The text
+// is checked on each read, as a card's fields can be set in place.
+const parsedByCard = new WeakMap<Card, { raw: string | null; parsed: ParsedTags }>();
+
+/** The parsed tags of a card. */
+export function tagsOfCard(card: Card): ParsedTags {
+  const hit = parsedByCard.get(card);
+  if (hit !== undefined && hit.raw === card.tags) return hit.parsed;
+  const parsed = parsedTags(card.tags);
+  parsedByCard.set(card, { raw: card.tags, parsed });
+  return parsed;
+}
+
 /** A card's tags as `Card.tagList` gives them, without parsing again. Do not change the list. */
 export function cardTags(card: Card): readonly string[] {
-  return parsedTags(card.tags).list;
+  return tagsOfCard(card).list;
 }
 
 /** Whether any of the parsed tags lies under the path's segments. */
@@ -188,7 +201,7 @@ export function freeze(node: MutableNode): TagNode {
 export function tagPathCounts(store: { readonly cards: readonly Card[] }): Map<string, number> {
   const counts = new Map<string, number>();
   for (const card of store.cards) {
-    for (const p of parsedTags(card.tags).paths) {
+    for (const p of tagsOfCard(card).paths) {
       if (p !== null) counts.set(p, (counts.get(p) ?? 0) + 1);
     }
   }

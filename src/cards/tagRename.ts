@@ -10,11 +10,11 @@ import {
   anyTagUnder,
   isUnderTag,
   normalizeTagPath,
-  parsedTags,
   renameTagPath,
   reparentTagPath,
   segmentsUnder,
   tagSegments,
+  tagsOfCard,
 } from "./tagPaths";
 
 /** A rewrite of every tag under a path, as other keepers of tag paths must follow it. */
@@ -82,7 +82,7 @@ async function rewriteTags(store: CardStore, change: TagPathChange): Promise<num
   const changed: Card[] = [];
   let touched = 0;
   for (const card of store.cards) {
-    const tags = parsedTags(card.tags);
+    const tags = tagsOfCard(card);
     if (!anyTagUnder(tags, segs)) continue;
     touched++;
     const next: string[] = [];

@@ -4,7 +4,7 @@
 
 import { CardMention } from "../cards/cardMention";
 import type { CardStore } from "../cards/cardStore";
-import { anyTagUnder, isUnderTag, parsedTags, tagSegments } from "../cards/tagPaths";
+import { anyTagUnder, isUnderTag, tagSegments, tagsOfCard } from "../cards/tagPaths";
 import { applyTagPathChange, type TagPathChange } from "../cards/tagRename";
 import type { Card } from "../models/records";
 import { appBoxes, type Box } from "../platform/boxes";
@@ -90,10 +90,10 @@ export class DailyPick {
     const exclude = blankToNull(excludeTag);
     if (only !== null) {
       const segs = tagSegments(only);
-      eligible = eligible.filter((c) => anyTagUnder(parsedTags(c.tags), segs));
+      eligible = eligible.filter((c) => anyTagUnder(tagsOfCard(c), segs));
     } else if (exclude !== null) {
       const segs = tagSegments(exclude);
-      eligible = eligible.filter((c) => !anyTagUnder(parsedTags(c.tags), segs));
+      eligible = eligible.filter((c) => !anyTagUnder(tagsOfCard(c), segs));
     }
     if (eligible.length === 0) return null;
     const earlier = DailyPick.onThisDay(eligible, now);
