@@ -83,6 +83,9 @@ describe("tag path rules", () => {
     const a = tagged("c1", '["x"]');
     const b = tagged("c2", '["x"]');
     expect(cardTags(a)).toBe(cardTags(b));
+    // A card whose tags are set in place is read afresh.
+    a.tags = '["y"]';
+    expect(cardTags(a)).toEqual(["y"]);
   });
 });
 
