@@ -157,6 +157,7 @@ export class DailyPickService {
   }
 
   static resetForTests(): void {
+    DailyPickService.shared?.unfollow?.();
     DailyPickService.shared = null;
   }
 
