@@ -1,50 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TrashStore, TrashType } from "../data/trash";
-import { registerAdapters } from "../models/adapters";
 import { Card, type CardInit } from "../models/records";
-import { BoxDatabase, setAppBoxes } from "../platform/boxes";
 import { localDateTime } from "../utils/dates";
-import { CardStore, cardToMap } from ".";
+import { type CardStore, cardToMap } from ".";
+import { useCardTestDb } from "./testSupport";
 
-let seq = 0;
-let db: BoxDatabase;
+const t = useCardTestDb("card-edits");
+const storeWith = t.storeWith;
 const NOW = localDateTime(2026, 3, 29, 21, 0).getTime();
 
 function card(init: Partial<CardInit> & { id: string }): Card {
   return new Card({ text: "正文", createdAt: 1000, updatedAt: 1000, ...init });
 }
 
-/** A loaded store over the cards, with a spy that counts notifications. */
-async function storeWith(cards: Card[]): Promise<{ store: CardStore; heard: ReturnType<typeof vi.fn> }> {
-  await db.box<Card>("cards").putAll(cards.map((c) => [c.id, c] as [string, Card]));
-  await db.box("meta").put("cardCanonMergedV1", true);
-  const store = CardStore.instance;
-  await store.load();
-  const heard = vi.fn();
-  store.addListener(heard);
-  return { store, heard };
-}
+const stored = (id: string) => t.db.box<Card>("cards").get(id);
 
-const stored = (id: string) => db.box<Card>("cards").get(id);
-
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
-  db = new BoxDatabase(`card-edits-${++seq}-${Math.random()}`);
-  registerAdapters(db);
-  await db.openBoxes();
-  setAppBoxes(db);
-  CardStore.resetForTests();
-  TrashStore.resetInstance();
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
-  CardStore.resetForTests();
-  TrashStore.resetInstance();
-  await db.destroy();
-  setAppBoxes(null);
 });
 
 describe("changes to one card", () => {
@@ -158,7 +135,7 @@ describe("changes to one card", () => {
 
   it("a failed write is reported and leaves memory as it was", async () => {
     const { store, heard } = await storeWith([card({ id: "a" })]);
-    vi.spyOn(db.box<Card>("cards"), "put").mockRejectedValueOnce(new Error("disk full"));
+    vi.spyOn(t.db.box<Card>("cards"), "put").mockRejectedValueOnce(new Error("disk full"));
     await expect(store.updateText("a", "新")).rejects.toThrow("disk full");
     expect(store.byId("a")?.text).toBe("正文");
     expect(heard).not.toHaveBeenCalled();

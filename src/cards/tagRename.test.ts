@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerAdapters } from "../models/adapters";
+import { describe, expect, it, vi } from "vitest";
 import { Card } from "../models/records";
-import { BoxDatabase, setAppBoxes, WriteBatch } from "../platform/boxes";
-import { CardStore, type TagPathChange } from ".";
+import { WriteBatch } from "../platform/boxes";
+import type { CardStore, TagPathChange } from ".";
+import { useCardTestDb } from "./testSupport";
 
-let seq = 0;
-let db: BoxDatabase;
+const t = useCardTestDb("tag-rename");
+const storeWith = t.storeWith;
 
 const tagged = (id: string, ...tags: string[]) =>
   new Card({
@@ -16,37 +16,12 @@ const tagged = (id: string, ...tags: string[]) =>
     tags: tags.length ? JSON.stringify(tags) : null,
   });
 
-async function storeWith(cards: Card[]): Promise<{ store: CardStore; heard: ReturnType<typeof vi.fn> }> {
-  await db.box<Card>("cards").putAll(cards.map((c) => [c.id, c] as [string, Card]));
-  await db.box("meta").put("cardCanonMergedV1", true);
-  const store = CardStore.instance;
-  await store.load();
-  const heard = vi.fn();
-  store.addListener(heard);
-  return { store, heard };
-}
-
 const tagsOf = (store: CardStore) => store.cards.map((c) => c.tagList);
 const storedTags = () =>
-  db
+  t.db
     .box<Card>("cards")
     .values()
     .map((c) => c.tagList);
-
-beforeEach(async () => {
-  db = new BoxDatabase(`tag-rename-${++seq}-${Math.random()}`);
-  registerAdapters(db);
-  await db.openBoxes();
-  setAppBoxes(db);
-  CardStore.resetForTests();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  CardStore.resetForTests();
-  await db.destroy();
-  setAppBoxes(null);
-});
 
 describe("renameTag", () => {
   it.each<[string, string, string | null, string[][], string[][], number]>([

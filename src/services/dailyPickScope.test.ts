@@ -1,38 +1,19 @@
 // The daily card's scope follows renames, moves and deletions of its tags.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CardStore, cardToMap } from "../cards";
-import { registerAdapters } from "../models/adapters";
+import { describe, expect, it } from "vitest";
+import type { CardStore } from "../cards";
+import { useCardTestDb } from "../cards/testSupport";
 import { Card } from "../models/records";
-import { BoxDatabase, setAppBoxes } from "../platform/boxes";
 import { DailyPickService } from "./dailyPick";
 
-let seq = 0;
-let db: BoxDatabase;
+const t = useCardTestDb("daily-scope", () => DailyPickService.resetForTests());
 
 const tagged = (id: string, tag: string) => new Card({ id, text: id, tags: JSON.stringify([tag]) });
 
-beforeEach(async () => {
-  db = new BoxDatabase(`daily-scope-${++seq}-${Math.random()}`);
-  registerAdapters(db);
-  await db.openBoxes();
-  setAppBoxes(db);
-  CardStore.resetForTests();
-  DailyPickService.resetForTests();
-});
-
-afterEach(async () => {
-  CardStore.resetForTests();
-  DailyPickService.resetForTests();
-  await db.destroy();
-  setAppBoxes(null);
-});
-
 async function withDaily(only: string | null, exclude: string | null) {
-  const store = CardStore.instance;
-  await store.importCards([tagged("c1", "书/小说"), tagged("c2", "工作")].map(cardToMap), false);
+  const { store } = await t.storeWith([tagged("c1", "书/小说"), tagged("c2", "工作")]);
   const daily = DailyPickService.instance;
   daily.followTagPaths(store);
-  const meta = db.box("meta");
+  const meta = t.db.box("meta");
   if (only !== null) await meta.put("dailyPickOnlyVolume", only);
   if (exclude !== null) await meta.put("dailyPickExcludeVolume", exclude);
   daily.load();

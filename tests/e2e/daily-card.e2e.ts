@@ -2,9 +2,10 @@
 // time, and a tap that opens the review at that card, also when the app was closed.
 // Also the share target's length cap on its way into the editor.
 
-import type { Browser, BrowserContext, Page, Worker } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { baseUrl, launch, phoneContext, screenshot } from "./browser";
+import { appWithWorker, askedToShow, shownNotifications, tapNotification } from "./notifications";
 
 // Notifications of one origin and tag are shared by a browser's contexts: one browser per test.
 let browser: Browser;
@@ -15,33 +16,10 @@ afterEach(async () => {
   await browser?.close();
 });
 
-interface Shown {
-  tag: string;
-  title: string;
-  body: string;
-  data: { channel?: string; id?: string } | null;
-}
-
 /** Fixed local times (the context runs in Asia/Shanghai). */
 const at = (hms: string) => new Date(`2027-01-05T${hms}+08:00`);
 
 const CARD_TEXT = "@ab12 今天读到一句话";
-
-async function asked(page: Page): Promise<Shown[]> {
-  return page.evaluate(() => (window as unknown as { __veskShown: Shown[] }).__veskShown);
-}
-
-async function listed(page: Page): Promise<Shown[]> {
-  return page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    return (await reg.getNotifications({ tag: "vesk-daily" })).map((n) => ({
-      tag: n.tag,
-      title: n.title,
-      body: n.body,
-      data: n.data,
-    }));
-  });
-}
 
 /** Posts text to the share target the way the system's share sheet does. */
 async function shareText(page: Page, text: string): Promise<void> {
@@ -81,37 +59,6 @@ async function writeMeta(page: Page, entries: Array<[string, unknown]>): Promise
   );
 }
 
-/** A fresh profile started as a new user, controlled by the service worker, recording what it asks to show. */
-async function startedApp(context: BrowserContext): Promise<{ page: Page; worker: Worker }> {
-  await context.grantPermissions(["notifications"], { origin: baseUrl() });
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    const shown: unknown[] = [];
-    (window as unknown as { __veskShown: unknown[] }).__veskShown = shown;
-    const show = ServiceWorkerRegistration.prototype.showNotification;
-    ServiceWorkerRegistration.prototype.showNotification = function (
-      title: string,
-      options?: NotificationOptions,
-    ) {
-      shown.push({ title, tag: options?.tag, body: options?.body, data: options?.data });
-      return show.call(this, title, options);
-    };
-  });
-  await page.goto(baseUrl());
-  const fresh = page.getByRole("button", { name: "全新开始" });
-  await fresh.waitFor({ timeout: 20_000 });
-  await fresh.tap();
-  await page.getByTestId("today-page").waitFor();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await page.getByTestId("today-page").waitFor();
-  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
-  return { page, worker };
-}
-
 const editor = (page: Page) => page.getByRole("textbox", { name: "卡片内容" });
 
 /** Saves one card through the share target and the editor. */
@@ -122,24 +69,10 @@ async function writeCard(page: Page, text: string): Promise<void> {
   await editor(page).waitFor({ state: "detached" });
 }
 
-/** Taps the daily notification inside the service worker, as the system would. */
-async function tapDaily(worker: Worker): Promise<void> {
-  await worker.evaluate(async () => {
-    const sw = self as unknown as ServiceWorkerGlobalScope;
-    const [n] = await sw.registration.getNotifications({ tag: "vesk-daily" });
-    if (!n) throw new Error("no daily notification");
-    try {
-      sw.dispatchEvent(new NotificationEvent("notificationclick", { notification: n }));
-    } catch {
-      // An untrusted event refuses waitUntil; the tap's work has started all the same.
-    }
-  });
-}
-
 describe("daily card notification", () => {
   it("shows 今日一片 once at 21:00 and a tap opens the review at the card, with the app open or closed", async () => {
     const context = await phoneContext(browser);
-    const { page, worker } = await startedApp(context);
+    const { page, worker } = await appWithWorker(context);
     await writeCard(page, CARD_TEXT);
     await writeMeta(page, [
       ["dailyPickEnabled", true],
@@ -150,11 +83,11 @@ describe("daily card notification", () => {
     await page.reload();
     await page.getByTestId("today-page").waitFor({ timeout: 20_000 });
     await page.clock.pauseAt(at("20:59:59"));
-    expect(await asked(page)).toEqual([]);
+    expect(await askedToShow(page)).toEqual([]);
 
     await page.clock.runFor(31_000);
-    await expect.poll(async () => (await asked(page)).length, { timeout: 10_000 }).toBe(1);
-    const [shown] = await asked(page);
+    await expect.poll(async () => (await askedToShow(page)).length, { timeout: 10_000 }).toBe(1);
+    const [shown] = await askedToShow(page);
     expect(shown).toMatchObject({ title: "今日一片", body: "今天读到一句话", tag: "vesk-daily" });
     expect(shown.data?.channel).toBe("vesk/daily");
     const cardId = shown.data?.id ?? "";
@@ -164,10 +97,10 @@ describe("daily card notification", () => {
     await page.clock.runFor(90_000);
     await page.clock.resume();
     await page.waitForTimeout(500);
-    expect(await asked(page)).toHaveLength(1);
+    expect(await askedToShow(page)).toHaveLength(1);
 
     // Headless Chromium now and then keeps no notification; then only what was asked can be checked.
-    const kept = await listed(page);
+    const kept = await shownNotifications(page, "vesk-daily");
     if (kept.length === 0) {
       console.warn("daily card test: the browser listed no notification; taps not tried");
       await context.close();
@@ -175,7 +108,7 @@ describe("daily card notification", () => {
     }
     expect(kept).toHaveLength(1);
 
-    await tapDaily(worker);
+    await tapNotification(worker, "vesk-daily");
     await expect.poll(() => page.getByText("回顾", { exact: true }).count(), { timeout: 10_000 }).toBe(1);
     await page.getByText(CARD_TEXT, { exact: true }).waitFor();
     // The page slides in; shoot it once it stands.
@@ -189,7 +122,7 @@ describe("daily card notification", () => {
       const sw = self as unknown as ServiceWorkerGlobalScope;
       await sw.registration.showNotification(n.title, { body: n.body, tag: n.tag, data: n.data });
     }, shown);
-    await tapDaily(worker);
+    await tapNotification(worker, "vesk-daily");
     const again = await context.newPage();
     await again.goto(baseUrl());
     await again.getByText("回顾", { exact: true }).waitFor({ timeout: 20_000 });
@@ -201,7 +134,7 @@ describe("daily card notification", () => {
 describe("shared text", () => {
   it("reaches the editor with its first 4,000 characters", async () => {
     const context = await phoneContext(browser);
-    const { page } = await startedApp(context);
+    const { page } = await appWithWorker(context);
     const text = "长".repeat(3990) + "0123456789" + "多".repeat(1000);
     await shareText(page, text);
     await editor(page).waitFor({ timeout: 15_000 });
