@@ -3,9 +3,9 @@ import { TrashStore, TrashType } from "../data/trash";
 import { Card, type CardInit } from "../models/records";
 import { localDateTime } from "../utils/dates";
 import { type CardStore, cardToMap } from ".";
-import { useCardTestDb } from "./testSupport";
+import { withCardTestDb } from "./testSupport";
 
-const t = useCardTestDb("card-edits");
+const t = withCardTestDb("card-edits");
 const storeWith = t.storeWith;
 const NOW = localDateTime(2026, 3, 29, 21, 0).getTime();
 

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import { Card } from "../models/records";
 import { WriteBatch } from "../platform/boxes";
 import type { CardStore, TagPathChange } from ".";
-import { useCardTestDb } from "./testSupport";
+import { withCardTestDb } from "./testSupport";
 
-const t = useCardTestDb("tag-rename");
+const t = withCardTestDb("tag-rename");
 const storeWith = t.storeWith;
 
 const tagged = (id: string, ...tags: string[]) =>

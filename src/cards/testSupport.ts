@@ -19,7 +19,7 @@ export interface CardTestDb {
 let seq = 0;
 
 /** Registers the hooks that give each test its own database and fresh card store and trash. */
-export function useCardTestDb(prefix: string, reset: () => void = () => {}): CardTestDb {
+export function withCardTestDb(prefix: string, reset: () => void = () => {}): CardTestDb {
   let db: BoxDatabase | null = null;
   const resetAll = () => {
     CardStore.resetForTests();

@@ -1,11 +1,11 @@
 // The daily card's scope follows renames, moves and deletions of its tags.
 import { describe, expect, it } from "vitest";
 import type { CardStore } from "../cards";
-import { useCardTestDb } from "../cards/testSupport";
+import { withCardTestDb } from "../cards/testSupport";
 import { Card } from "../models/records";
 import { DailyPickService } from "./dailyPick";
 
-const t = useCardTestDb("daily-scope", () => DailyPickService.resetForTests());
+const t = withCardTestDb("daily-scope", () => DailyPickService.resetForTests());
 
 const tagged = (id: string, tag: string) => new Card({ id, text: id, tags: JSON.stringify([tag]) });
 
