@@ -94,6 +94,15 @@ describe("start-up", () => {
     ]);
   });
 
+  it("lets the daily card's scope follow tag renames of the card store", async () => {
+    await seed(async (db) => {
+      await db.box("meta").put("dailyPickOnlyVolume", "书");
+    });
+    await start();
+    await CardStore.instance.renameTag("书", "读书");
+    expect(DailyPickService.instance.scopeLabel()).toBe("只看「读书」");
+  });
+
   it("loads the Store before asking the host, so early events wait as pending values", async () => {
     const seen: string[] = [];
     const ask = (what: string, answer: string) => () => {

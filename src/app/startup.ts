@@ -103,6 +103,7 @@ export async function startUp(options: StartupOptions = {}): Promise<Store> {
   daily.load();
   daily.cardsProvider = () => CardStore.instance.activeCards();
   daily.notifier = (title, body, cardId) => DailyNotification.show(title, body, cardId);
+  daily.followTagPaths(CardStore.instance);
 
   await DailyNotification.init();
   return store;

@@ -56,21 +56,21 @@ describe("importCards", () => {
     expect(db.box("cards").keys()).toEqual([]);
   });
 
-  it("merges: a present card moves to the end with the imported content, the others stay", async () => {
+  it("merges: a present card is replaced in its place, only new ones are appended", async () => {
     const store = await seed([card("a"), card("b"), card("c")]);
-    await store.importCards([cardToMap(card("b", "新b")), cardToMap(card("d"))], true);
-    expect(texts(store.cards)).toEqual(["a:卡片a", "c:卡片c", "b:新b", "d:卡片d"]);
+    await store.importCards([cardToMap(card("d")), cardToMap(card("b", "新b"))], true);
+    expect(texts(store.cards)).toEqual(["a:卡片a", "b:新b", "c:卡片c", "d:卡片d"]);
     expect(db.box<Card>("cards").get("b")?.text).toBe("新b");
     expect(db.box("cards").keys()).toEqual(["a", "b", "c", "d"]);
   });
 
-  it("takes the last of several cards with one id, at the place of the last", async () => {
+  it("takes the last of several cards with one id, at the place of the first", async () => {
     const store = await seed([]);
     await store.importCards(
       [cardToMap(card("x", "一")), cardToMap(card("y")), cardToMap(card("x", "二"))],
       false,
     );
-    expect(texts(store.cards)).toEqual(["y:卡片y", "x:二"]);
+    expect(texts(store.cards)).toEqual(["x:二", "y:卡片y"]);
     expect(db.box<Card>("cards").get("x")?.text).toBe("二");
   });
 

@@ -62,16 +62,25 @@ CardStore.prototype.stageImportCards = function (
     for (const c of incoming) batch.put(box, c.id, c);
   }
   return () => {
-    // Each card takes the place of every card with its id, at the end: a
-    // later card of the same id moves it once more, as one at a time would.
+    // As putting them one at a time would: a card whose id is present takes
+    // that card's place, a new one is appended, a later card of the same id
+    // replaces the earlier one where it stands.
     const byId = new Map<string, Card>();
-    for (const c of incoming) {
-      byId.delete(c.id);
-      byId.set(c.id, c);
+    for (const c of incoming) byId.set(c.id, c);
+    const next: Card[] = [];
+    const placed = new Set<string>();
+    if (merge) {
+      for (const c of this.cards) {
+        const fresh = byId.get(c.id);
+        if (fresh === undefined) next.push(c);
+        else if (!placed.has(c.id)) {
+          placed.add(c.id);
+          next.push(fresh);
+        }
+      }
     }
-    const kept = merge ? this.cards.filter((c) => !byId.has(c.id)) : [];
-    for (const c of byId.values()) kept.push(c);
-    this.cards = kept;
+    for (const c of byId.values()) if (!placed.has(c.id)) next.push(c);
+    this.cards = next;
     this.loaded = true;
     this.notifyListeners();
   };

@@ -11,6 +11,7 @@ import { Card } from "../models/records";
 import { appBoxes, type Box } from "../platform/boxes";
 import { ChangeNotifier } from "../platform/notifier";
 import { newId as newRecordId } from "../utils/ids";
+import { tagsOfCard } from "./tagPaths";
 
 export const CARD_DISPLAY_NAME_KEY = "cardDisplayName";
 export const CARD_CANON_MERGED_KEY = "cardCanonMergedV1";
@@ -196,7 +197,7 @@ export class CardStore extends ChangeNotifier {
   tagsByUse(): string[] {
     const counts = new Map<string, number>();
     for (const c of this.cards) {
-      for (const t of c.tagList) counts.set(t, (counts.get(t) ?? 0) + 1);
+      for (const t of tagsOfCard(c).list) counts.set(t, (counts.get(t) ?? 0) + 1);
     }
     return [...counts.entries()]
       .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))

@@ -1,7 +1,14 @@
 // The card notebook's logic. Import the card store from here so that every
 // group of its operations is installed.
 
+export * from "./cardEdits";
 export * from "./cardImport";
 export * from "./cardJson";
+export * from "./cardMention";
 export * from "./cardPrefs";
+export * from "./cardRef";
 export * from "./cardStore";
+export * from "./cardTrash";
+export * from "./poolFilter";
+export * from "./tagPaths";
+export * from "./tagRename";

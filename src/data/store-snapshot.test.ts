@@ -622,11 +622,11 @@ describe("merge import", () => {
     expect(store.checkinsByKey.get("h1@2024-05-01")?.checkCount).toBe(5);
     expect(store.habitCheckins).toHaveLength(1);
     expect(ids(store.notes)).toEqual(["n1"]);
-    // A card that is present moves to the end with the imported content.
+    // A card that is present takes the imported content in its place.
     expect(CardStore.instance.cards.map((c) => [c.id, c.text])).toEqual([
+      ["c1", "新内容"],
       ["c2", "卡片c2"],
       ["n2", "一个念头"],
-      ["c1", "新内容"],
     ]);
     expect(db.box<Card>("cards").get("c1")?.text).toBe("新内容");
     // The bin keeps its entries and takes the snapshot's by type and id.

@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, Page, Worker } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { baseUrl, launch, phoneContext } from "./browser";
+import { appWithWorker, askedToShow, type Shown, shownNotifications, tapNotification } from "./notifications";
 
 // A browser of its own for each test: notifications of one origin and tag are shared
 // by the browser's contexts, so one test's notification could stand in for another's.
@@ -14,29 +15,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await browser?.close();
 });
-
-interface Shown {
-  tag: string;
-  title: string;
-  body: string;
-  data: { channel?: string; id?: string } | null;
-}
-
-async function shownNotifications(page: Page): Promise<Shown[]> {
-  return page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    return (await reg.getNotifications()).map((n) => ({
-      tag: n.tag,
-      title: n.title,
-      body: n.body,
-      data: n.data,
-    }));
-  });
-}
-
-async function askedToShow(page: Page): Promise<Shown[]> {
-  return page.evaluate(() => (window as unknown as { __veskShown: Shown[] }).__veskShown);
-}
 
 /**
  * The notifications the browser lists, once the app has asked for one. Headless
@@ -52,49 +30,11 @@ async function listedAfterShow(page: Page): Promise<Shown[]> {
   return [];
 }
 
-async function appWithWorker(context: BrowserContext): Promise<{ page: Page; worker: Worker }> {
-  await context.grantPermissions(["notifications"], { origin: baseUrl() });
-  const page = await context.newPage();
-  // What the app asked the browser to show, whatever the headless browser then keeps.
-  await page.addInitScript(() => {
-    const asked: unknown[] = [];
-    (window as unknown as { __veskShown: unknown[] }).__veskShown = asked;
-    const show = ServiceWorkerRegistration.prototype.showNotification;
-    ServiceWorkerRegistration.prototype.showNotification = function (
-      title: string,
-      options?: NotificationOptions,
-    ) {
-      asked.push({ title, tag: options?.tag, body: options?.body, data: options?.data });
-      return show.call(this, title, options);
-    };
-  });
-  await page.goto(baseUrl());
-  const fresh = page.getByRole("button", { name: "全新开始" });
-  await fresh.waitFor({ timeout: 20_000 });
-  await fresh.tap();
-  await page.getByTestId("today-page").waitFor();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await page.getByTestId("quick-bar").getByRole("button").first().waitFor();
-  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
-  return { page, worker };
-}
-
-/** Taps the shown timer notification, as the system would, inside the service worker. */
-async function tapNotification(worker: Worker): Promise<void> {
-  await worker.evaluate(async () => {
-    const sw = self as unknown as ServiceWorkerGlobalScope;
-    const [n] = await sw.registration.getNotifications({ tag: "vesk-timer" });
-    const event = new NotificationEvent("notificationclick", { notification: n });
-    try {
-      sw.dispatchEvent(event);
-    } catch {
-      // An untrusted event refuses waitUntil; the tap's work has started all the same.
-    }
-  });
+/** The app with its worker, the quick bar's chips on screen. */
+async function timerApp(context: BrowserContext): Promise<{ page: Page; worker: Worker }> {
+  const app = await appWithWorker(context);
+  await app.page.getByTestId("quick-bar").getByRole("button").first().waitFor();
+  return app;
 }
 
 const chip = (page: Page, label: string) =>
@@ -121,7 +61,7 @@ async function startReading(page: Page): Promise<void> {
 describe("running-timer notification", () => {
   it("shows one notification while a flow runs and removes it on stop", async () => {
     const context = await phoneContext(browser);
-    const { page } = await appWithWorker(context);
+    const { page } = await timerApp(context);
 
     await startReading(page);
     const listed = await listedAfterShow(page);
@@ -145,7 +85,7 @@ describe("running-timer notification", () => {
 
   it("a tap brings the open app back to Today, and a tap while closed opens it and is taken once", async () => {
     const context = await phoneContext(browser);
-    const { page, worker } = await appWithWorker(context);
+    const { page, worker } = await timerApp(context);
     await startReading(page);
     if ((await listedAfterShow(page)).length === 0) {
       // Nothing to tap: the headless browser kept no notification this time.
@@ -158,7 +98,7 @@ describe("running-timer notification", () => {
     const tab = (label: string) => page.getByRole("tab", { name: label, exact: true });
     await tab("周计划").click();
     await expect.poll(() => tab("周计划").getAttribute("aria-selected")).toBe("true");
-    await tapNotification(worker);
+    await tapNotification(worker, "vesk-timer");
     await expect.poll(() => tab("今日").getAttribute("aria-selected"), { timeout: 10_000 }).toBe("true");
 
     // Closed app: the tap is kept for the app's next start. (Headless Chromium lets only a
@@ -169,7 +109,7 @@ describe("running-timer notification", () => {
         const cache = await caches.open("vesk-pending-v1");
         return (await cache.keys()).length;
       });
-    await tapNotification(worker);
+    await tapNotification(worker, "vesk-timer");
     await expect.poll(pendingTaps, { timeout: 20_000 }).toBe(1);
     const again = await context.newPage();
     await again.goto(baseUrl());
