@@ -344,12 +344,12 @@ class ZipWriter implements ByteSink {
   private readonly zip: Zip;
   private readonly entry: ZipDeflate;
 
-  constructor(mtime: Date) {
+  constructor(mtime: Date, entryName: string = SNAPSHOT_ENTRY_NAME) {
     this.zip = new Zip((err, chunk) => {
       if (err) this.failed = err;
       else this.out.update(chunk);
     });
-    this.entry = new ZipDeflate(SNAPSHOT_ENTRY_NAME, { level: 6 });
+    this.entry = new ZipDeflate(entryName, { level: 6 });
     this.entry.mtime = mtime;
     this.entry.os = UNIX;
     this.entry.attrs = ENTRY_ATTRS;
@@ -525,17 +525,7 @@ export class SnapshotPackage {
    */
   static decodeZip(bytes: Uint8Array, options: DecodeZipOptions = {}): JsonObject {
     const texts = snapshotReadTexts(options.origin);
-    let entries: ZipEntryInfo[];
-    try {
-      entries = readZipDirectory(bytes);
-    } catch (e) {
-      throw new CloudSyncException(texts.notAZip + errorText(e), SyncErrorKind.unknown);
-    }
-    const files = entries.filter((e) => !e.isDirectory);
-    const entry = files.find((e) => e.name.toLowerCase().endsWith(".json")) ?? files[0];
-    if (!entry) throw new Error("zip 中没有文件");
-    const content = readEntry(bytes, entry, texts);
-    const value = parseSnapshotText(content, texts);
+    const value = readArchiveValue(bytes, options.origin);
     if (!isObject(value)) throw new CloudSyncException(texts.unrecognised, SyncErrorKind.unknown);
     const expected = options.contentHash;
     if (expected) {
@@ -545,6 +535,69 @@ export class SnapshotPackage {
     }
     return value as JsonObject;
   }
+}
+
+/** The whole-data JSON file: `JSON.stringify(map, null, 2)` as UTF-8, built in slices. */
+export async function indentedJsonBytesAsync(map: JsonObject, options: BuildAsyncOptions = {}): Promise<Uint8Array<ArrayBuffer>> {
+  const slicer = new Slicer(options.sliceMs ?? 8);
+  const out = new Collector();
+  const text = new Utf8Chunker(out);
+  for (const p of indentedPieces(map)) {
+    text.write(p);
+    await slicer.maybeYield();
+  }
+  text.flush();
+  return out.bytes();
+}
+
+/** An archive of one Deflate entry holding `content` under `entryName`, dated `at`. */
+export async function oneEntryZipAsync(
+  entryName: string,
+  content: Uint8Array,
+  at: Date,
+  options: BuildAsyncOptions = {},
+): Promise<Uint8Array<ArrayBuffer>> {
+  const slicer = new Slicer(options.sliceMs ?? 8);
+  const zip = packing(() => new ZipWriter(zipTime(at), entryName));
+  const STEP = 1 << 20;
+  for (let i = 0; i < content.length; i += STEP) {
+    packing(() => zip.update(content.subarray(i, i + STEP)));
+    await slicer.maybeYield();
+  }
+  return packing(() => zip.finish());
+}
+
+/** The entry an archive's snapshot is read from: its name ends in ".json", any case. */
+export function isJsonEntry(e: ZipEntryInfo): boolean {
+  return e.name.toLowerCase().endsWith(".json");
+}
+
+/** The first entry that is a file, not a folder. */
+export function firstArchiveFile(entries: readonly ZipEntryInfo[]): ZipEntryInfo {
+  const file = entries.find((e) => !e.isDirectory);
+  if (!file) throw new Error("zip 中没有文件");
+  return file;
+}
+
+/**
+ * The JSON value inside an archive: the first file that `isJsonEntry`, else the
+ * first file; its checksum checked and its inflation capped.
+ */
+export function readArchiveValue(bytes: Uint8Array, origin: SnapshotOrigin = "cloud"): unknown {
+  const texts = snapshotReadTexts(origin);
+  let entries: ZipEntryInfo[];
+  try {
+    entries = readZipDirectory(bytes);
+  } catch (e) {
+    throw new CloudSyncException(texts.notAZip + errorText(e), SyncErrorKind.unknown);
+  }
+  const entry = entries.find((e) => !e.isDirectory && isJsonEntry(e)) ?? firstArchiveFile(entries);
+  return parseSnapshotText(readEntry(bytes, entry, texts), texts);
+}
+
+/** Bytes of JSON text as strict UTF-8 (one leading byte-order mark dropped), then parsed. */
+export function readJsonValue(bytes: Uint8Array, origin: SnapshotOrigin = "cloud"): unknown {
+  return parseSnapshotText(bytes, snapshotReadTexts(origin));
 }
 
 /** Strict UTF-8, then JSON; either failure keeps its kind of error with a message naming what is wrong. */
