@@ -3,5 +3,7 @@
 
 export * from "./cardImport";
 export * from "./cardJson";
+export * from "./cardMd";
+export * from "./cardMdStore";
 export * from "./cardPrefs";
 export * from "./cardStore";
