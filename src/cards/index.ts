@@ -4,6 +4,7 @@
 export * from "./cardImport";
 export * from "./cardJson";
 export * from "./cardMd";
+export * from "./cardMdFiles";
 export * from "./cardMdStore";
 export * from "./cardPrefs";
 export * from "./cardStore";
