@@ -15,7 +15,6 @@ import { localDateTime } from "../utils/dates";
 import {
   CARD_CANON_MERGED_KEY,
   CARD_MIRROR_KEY,
-  CardMd,
   CardStore,
   importCardMarkdown,
   saveCardMarkdownFiles,
