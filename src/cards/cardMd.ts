@@ -2,8 +2,6 @@
 // three-way merge that brings such files back: file (F), store (S) and the
 // mirror (M) of what the user's files held at the last export or merge.
 
-import { sha1 } from "@noble/hashes/legacy.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { EnumMember } from "../models/enums";
 import type { Card } from "../models/records";
 import {
@@ -25,6 +23,7 @@ import {
   yearOfMonthHeading,
   yearOfTitle,
 } from "../utils/mdText";
+import { sha1Hex16 } from "../utils/sha1";
 import { normalizeTags } from "./cardStore";
 
 export const CARD_MIRROR_KEY = "cardMirrorV1";
@@ -348,8 +347,30 @@ export class CardMd {
       author: nonEmpty(collapseLineBreaks(c.author ?? "")),
       tags: tags === "" ? [] : CardMd.splitTags(tags),
       pinned: c.pinned === true,
-      excerptAt: c.excerptAt === null ? null : CardMd.parseStamp(CardMd.stampText(c.excerptAt)),
+      excerptAt: c.excerptAt === null ? null : CardMd.stampRoundTrip(c.excerptAt),
     };
+  }
+
+  /**
+   * What an excerpt time reads back as: whole local seconds, or another
+   * instant for a time in a repeated hour, or none for a year the stamp
+   * cannot carry.
+   */
+  static stampRoundTrip(ms: number): number | null {
+    const t = Math.floor(ms / 1000) * 1000;
+    const d = new Date(t);
+    const y = d.getFullYear();
+    const off = d.getTimezoneOffset();
+    // Away from clock changes the local time names exactly this instant.
+    if (
+      y >= 1000 &&
+      y <= 9999 &&
+      new Date(t - 7_200_000).getTimezoneOffset() === off &&
+      new Date(t + 7_200_000).getTimezoneOffset() === off
+    ) {
+      return t;
+    }
+    return CardMd.parseStamp(CardMd.stampText(ms));
   }
 
   // --- reader ---------------------------------------------------------------------
@@ -492,7 +513,7 @@ export class CardMd {
     ];
     if (author !== null) parts.push("a:" + collapseLineBreaks(author));
     if (excerptAt !== null) parts.push("x:" + Math.trunc(excerptAt / 1000));
-    return bytesToHex(sha1(utf8ToBytes(parts.join(SEP)))).slice(0, 16);
+    return sha1Hex16(parts.join(SEP));
   }
 
   static parsedFingerprint(p: ParsedCard): string {
@@ -594,14 +615,17 @@ export class CardMd {
           unchanged++;
           continue;
         }
-        const s = CardMd.cardFingerprint(card);
+        // The store side is only worked out when the table needs it.
         const m = mirror.get(p.id)?.fingerprint;
         let kind: CardMergeKind | null;
-        if (m === undefined) kind = f === s ? null : CardMergeKind.update;
+        if (m === undefined) kind = f === CardMd.cardFingerprint(card) ? null : CardMergeKind.update;
         else if (f === m) kind = null;
-        else if (s === m) kind = CardMergeKind.update;
-        else if (f !== s) kind = CardMergeKind.conflict;
-        else kind = null;
+        else {
+          const s = CardMd.cardFingerprint(card);
+          if (s === m) kind = CardMergeKind.update;
+          else if (f !== s) kind = CardMergeKind.conflict;
+          else kind = null;
+        }
         if (kind === null) unchanged++;
         else items.push(new CardMergeItem(kind, p, card));
       }

@@ -3,8 +3,6 @@
 // looked like at the last export or merge) and the records a merge plan is
 // made of; `NotesMd` gathers the format's operations as static members.
 
-import { sha1 } from "@noble/hashes/legacy.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { EnumMember } from "../models/enums";
 import type { Note } from "../models/records";
 import {
@@ -25,6 +23,7 @@ import {
   yearOfMonthHeading,
   yearOfTitle,
 } from "../utils/mdText";
+import { sha1Hex16 } from "../utils/sha1";
 
 export const NOTE_FILE_PREFIX = "便签-";
 
@@ -208,7 +207,7 @@ export class NotesMd {
 
   /** First 16 lower-case hex digits of the SHA-1 of the text with its line breaks collapsed. */
   static textHash(text: string): string {
-    return bytesToHex(sha1(utf8ToBytes(collapseLineBreaks(text)))).slice(0, 16);
+    return sha1Hex16(collapseLineBreaks(text));
   }
 
   /** The mirror of these notes: id → [updatedAt, text hash(, done)], in list order, no white space. */

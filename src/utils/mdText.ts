@@ -1,25 +1,52 @@
 // Text helpers shared by the card and the note Markdown files.
 
-// JavaScript's white space, plus U+0085 (NEXT LINE), which String.prototype.trim keeps.
-const LEAD = /^[\s\u0085]+/;
-const TRAIL = /[\s\u0085]+$/;
+/**
+ * JavaScript's white space ("\s": U+0009–U+000D, U+0020, U+00A0, U+1680,
+ * U+2000–U+200A, U+2028, U+2029, U+202F, U+205F, U+3000, U+FEFF) plus U+0085,
+ * which String.prototype.trim keeps.
+ */
+export function isMdSpace(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0x85) return false;
+  return (
+    c === 0x85 ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
 
 /** Trims white space and U+0085 at both ends. */
 export function mdTrim(s: string): string {
-  return s.replace(LEAD, "").replace(TRAIL, "");
+  let a = 0;
+  let b = s.length;
+  while (a < b && isMdSpace(s.charCodeAt(a))) a++;
+  while (b > a && isMdSpace(s.charCodeAt(b - 1))) b--;
+  return a === 0 && b === s.length ? s : s.slice(a, b);
 }
 
 /** Trims white space and U+0085 at the end. */
 export function mdTrimEnd(s: string): string {
-  return s.replace(TRAIL, "");
+  let b = s.length;
+  while (b > 0 && isMdSpace(s.charCodeAt(b - 1))) b--;
+  return b === s.length ? s : s.slice(0, b);
 }
+
+const BREAK = /\r\n|\r|\n/g;
 
 /**
  * Every line break ("\r\n", "\r" or "\n") as one space, then trimmed; other
  * white space stays. A lone "\r" counts too: the reader splits lines there.
  */
 export function collapseLineBreaks(s: string): string {
-  return mdTrim(s.replace(/\r\n|\r|\n/g, " "));
+  const one = s.indexOf("\n") < 0 && s.indexOf("\r") < 0 ? s : s.replace(BREAK, " ");
+  return mdTrim(one);
 }
 
 /** The four counts of an applied merge, cards or notes. */
