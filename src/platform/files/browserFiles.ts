@@ -137,10 +137,24 @@ export function browserFileIo(): FileIo {
         input.accept = extensions.map((e) => "." + e).join(",");
         input.style.display = "none";
         document.body.append(input);
+        let settled = false;
         const done = (files: PickedFile[]) => {
+          if (settled) return;
+          settled = true;
           input.remove();
           resolve(files);
         };
+        // Browsers without the input's "cancel" event: the page gets the focus
+        // back when the picker closes, and a pick fires "change" soon after.
+        window.addEventListener(
+          "focus",
+          () => {
+            setTimeout(() => {
+              if ((input.files?.length ?? 0) === 0) done([]);
+            }, 1000);
+          },
+          { once: true },
+        );
         input.addEventListener("change", () => {
           const list = [...(input.files ?? [])];
           done(
