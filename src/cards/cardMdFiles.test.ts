@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registerAdapters } from "../models/adapters";
 import { Card } from "../models/records";
-import { BOX_NAMES, BoxDatabase, setAppBoxes } from "../platform/boxes";
+import { BOX_NAMES, BoxDatabase, setAppBoxes, WriteBatch } from "../platform/boxes";
 import {
   decodeUtf8,
   type FileIo,
@@ -15,6 +15,7 @@ import { localDateTime } from "../utils/dates";
 import {
   CARD_CANON_MERGED_KEY,
   CARD_MIRROR_KEY,
+  CardMd,
   CardStore,
   importCardMarkdown,
   saveCardMarkdownFiles,
@@ -267,6 +268,32 @@ describe("importing card files", () => {
     ).toBeNull();
     expect(s.cards).toHaveLength(3);
     expect(db.box("meta").get(CARD_MIRROR_KEY)).toBeUndefined();
+  });
+});
+
+describe("applying a card merge plan", () => {
+  it("writes the whole plan in one transaction: a failed write changes nothing", async () => {
+    const s = await storeWith(threeYears());
+    const plan = CardMd.plan(s.sortedCards(), new Map(), [
+      CardMd.parse("# 2024\n#### 5月1日\n##### zu\n- 新一\n- 改了 <!-- vesk:b|1 -->\n"),
+    ]);
+    expect(plan.summary).toBe("新增 1 · 更新 1");
+    const listener = vi.fn();
+    s.addListener(listener);
+    const commit = vi.spyOn(WriteBatch.prototype, "commit").mockRejectedValueOnce(new Error("磁盘已满"));
+    await expect(s.applyMergePlan(plan)).rejects.toThrow("磁盘已满");
+    commit.mockRestore();
+    expect(s.cards.map((c) => c.text)).toEqual(["二三年", "二四年", "二五年"]);
+    expect(listener).not.toHaveBeenCalled();
+    expect(await s.applyMergePlan(plan)).toEqual({ added: 1, restored: 0, updated: 1, conflicts: 0 });
+    expect(
+      db
+        .box<Card>("cards")
+        .values()
+        .map((c) => c.text)
+        .sort(),
+    ).toEqual(["二三年", "二五年", "改了", "新一"]);
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 });
 
