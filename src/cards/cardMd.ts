@@ -8,18 +8,19 @@ import {
   ANCHOR_RE,
   anchorText,
   BULLET_RE,
+  bulletText,
   CONT_RE,
   calendarDateTime,
   collapseLineBreaks,
+  contText,
   cutAnchor,
   dayOfHeading,
+  forEachMdLine,
   localYmd,
   mdHeadings,
   mdTrim,
-  mdTrimEnd,
   noYearWarning,
   readHeading,
-  splitMdLines,
   yearOfMonthHeading,
   yearOfTitle,
 } from "../utils/mdText";
@@ -404,9 +405,7 @@ export class CardMd {
       open = null;
     };
 
-    for (const line of splitMdLines(text)) {
-      const r = mdTrimEnd(line);
-      if (r === "") continue;
+    forEachMdLine(text, (r) => {
       const h = readHeading(r);
       if (h !== null) {
         flush();
@@ -440,18 +439,18 @@ export class CardMd {
           default:
             warnings.push("跳过无法识别的标题：" + h.text);
         }
-        continue;
+        return;
       }
-      const cont = open !== null ? CONT_RE.exec(r) : null;
+      const cont = open !== null ? contText(r) : null;
       if (open !== null && cont !== null) {
-        CardMd.continuation(open, mdTrim(cont[1]), warnings);
-        continue;
+        CardMd.continuation(open, mdTrim(cont), warnings);
+        return;
       }
       if (inSection) {
-        const b = BULLET_RE.exec(r);
+        const b = bulletText(r);
         if (b !== null) {
           flush();
-          const { body, id } = cutAnchor(mdTrim(b[1]));
+          const { body, id } = cutAnchor(mdTrim(b));
           open = {
             body,
             id,
@@ -470,7 +469,7 @@ export class CardMd {
         }
       }
       // Outside a section a line is ignored without a word.
-    }
+    });
     flush();
     if (cards.length === 0 && !text.includes("##### zu")) {
       warnings.push("没有找到「##### zu」小节，已跳过该文件");

@@ -9,17 +9,18 @@ import {
   ANCHOR_RE,
   anchorText,
   BULLET_RE,
+  bulletText,
   CONT_RE,
   collapseLineBreaks,
+  contText,
   cutAnchor,
   dayOfHeading,
+  forEachMdLine,
   localYmd,
   mdHeadings,
   mdTrim,
-  mdTrimEnd,
   noYearWarning,
   readHeading,
-  splitMdLines,
   yearOfMonthHeading,
   yearOfTitle,
 } from "../utils/mdText";
@@ -301,41 +302,50 @@ export class NotesMd {
   private static writeYear(kept: Note[], year: number): string {
     if (kept.length === 0) return "";
     const sorted = [...kept].sort(byCreatedAt);
+    // One local date per note: the day key decides the groups.
+    const keys = sorted.map((n) => {
+      const [, m, d] = localYmd(n.createdAt);
+      return m * 100 + d;
+    });
     const lines: string[] = [mdHeadings.year(year)];
     let month = -1;
     let i = 0;
     while (i < sorted.length) {
-      const [, m, d] = localYmd(sorted[i].createdAt);
+      const key = keys[i];
+      const m = Math.floor(key / 100);
       let j = i + 1;
-      while (j < sorted.length) {
-        const [, m2, d2] = localYmd(sorted[j].createdAt);
-        if (m2 !== m || d2 !== d) break;
-        j++;
-      }
+      while (j < sorted.length && keys[j] === key) j++;
       if (m !== month) {
         month = m;
         lines.push("", mdHeadings.month(year, m));
       }
-      lines.push("", mdHeadings.day(m, d));
-      const day = sorted.slice(i, j);
-      const plain = day.filter((n) => n.kind !== 1);
-      const todos = day.filter((n) => n.kind === 1);
-      if (plain.length > 0) {
-        lines.push("", "##### 便签", "");
-        for (const n of plain)
-          lines.push("- " + collapseLineBreaks(n.text) + " " + anchorText(n.id, n.updatedAt));
+      lines.push("", mdHeadings.day(m, key % 100));
+      let plainSeen = false;
+      for (let k = i; k < j; k++) {
+        const n = sorted[k];
+        if (n.kind === 1) continue;
+        if (!plainSeen) {
+          plainSeen = true;
+          lines.push("", "##### 便签", "");
+        }
+        lines.push("- " + collapseLineBreaks(n.text) + " " + anchorText(n.id, n.updatedAt));
       }
-      if (todos.length > 0) {
-        lines.push("", "##### 待办", "");
-        for (const n of todos)
-          lines.push(
-            "- " +
-              (n.done ? "[x]" : "[ ]") +
-              " " +
-              collapseLineBreaks(n.text) +
-              " " +
-              anchorText(n.id, n.updatedAt),
-          );
+      let todoSeen = false;
+      for (let k = i; k < j; k++) {
+        const n = sorted[k];
+        if (n.kind !== 1) continue;
+        if (!todoSeen) {
+          todoSeen = true;
+          lines.push("", "##### 待办", "");
+        }
+        lines.push(
+          "- " +
+            (n.done ? "[x]" : "[ ]") +
+            " " +
+            collapseLineBreaks(n.text) +
+            " " +
+            anchorText(n.id, n.updatedAt),
+        );
       }
       i = j;
     }
@@ -372,9 +382,7 @@ export class NotesMd {
       open = null;
     };
 
-    for (const line of splitMdLines(text)) {
-      const r = mdTrimEnd(line);
-      if (r === "") continue;
+    forEachMdLine(text, (r) => {
       const h = readHeading(r);
       if (h !== null) {
         flush();
@@ -421,25 +429,30 @@ export class NotesMd {
           default:
             warnings.push("跳过无法识别的标题：" + h.text);
         }
-        continue;
+        return;
       }
-      if (cardSection) continue;
+      if (cardSection) return;
       if (open !== null) {
-        const cont = CONT_RE.exec(r);
+        const cont = contText(r);
         if (cont !== null) {
-          open.body += " " + mdTrim(cont[1]);
-          continue;
+          open.body += " " + mdTrim(cont);
+          return;
         }
       }
-      const b = BULLET_RE.exec(r);
+      const b = bulletText(r);
       if (b !== null) {
         flush();
-        let body = mdTrim(b[1]);
+        let body = mdTrim(b);
         let done = false;
-        const box = NotesMd.checkboxRe.exec(body);
-        if (box !== null) {
-          done = box[1] !== " ";
-          body = mdTrim(body.slice(box[0].length));
+        // NotesMd.checkboxRe, by hand.
+        const mark = body.charCodeAt(1);
+        if (
+          body.charCodeAt(0) === 0x5b &&
+          body.charCodeAt(2) === 0x5d &&
+          (mark === 0x20 || mark === 0x78 || mark === 0x58)
+        ) {
+          done = mark !== 0x20;
+          body = mdTrim(body.slice(3));
         }
         const cut = cutAnchor(body);
         open = { body: cut.body, id: cut.id, done, isTodo: todo, date };
@@ -448,7 +461,7 @@ export class NotesMd {
       } else {
         warnings.push("跳过无法识别的一行：" + mdTrim(r));
       }
-    }
+    });
     flush();
     return new MdParseResult(notes, warnings);
   }

@@ -105,7 +105,32 @@ export const BULLET_RE = /^\s*[-*+]\s+(.*)$/s;
 /** A continuation line; group 1 is the text from its first non-blank character. */
 export const CONT_RE = /^(?: {2,}|\t)(\S.*)$/s;
 
+/** ANCHOR_RE tried at one position. */
+const ANCHOR_AT = /<!--\s*vesk:([^|\s]+)\|(\d+)\s*-->\s*$/y;
 const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/**
+ * Each line of a file that holds a non-blank character, with its trailing
+ * white space removed; lines end at "\r\n", "\n" or "\r". Blank lines are
+ * skipped without being cut out of the text.
+ */
+export function forEachMdLine(text: string, fn: (r: string) => void): void {
+  const n = text.length;
+  let start = 0;
+  while (start < n) {
+    let end = start;
+    let c = 0;
+    while (end < n) {
+      c = text.charCodeAt(end);
+      if (c === 0x0a || c === 0x0d) break;
+      end++;
+    }
+    let b = end;
+    while (b > start && isMdSpace(text.charCodeAt(b - 1))) b--;
+    if (b > start) fn(text.slice(start, b));
+    start = end + (c === 0x0d && text.charCodeAt(end + 1) === 0x0a ? 2 : 1);
+  }
+}
 
 /** Lines of a file split at "\r\n", "\n" or "\r"; a terminator at the very end makes no extra line. */
 export function splitMdLines(text: string): string[] {
@@ -116,7 +141,16 @@ export function splitMdLines(text: string): string[] {
 
 /** The anchor id and the text before it; an id that is not a plain key counts as none. */
 export function cutAnchor(b: string): { body: string; id: string | null } {
-  const m = ANCHOR_RE.exec(b);
+  const last = b.lastIndexOf("<!--");
+  if (last < 0) return { body: b, id: null };
+  let m: RegExpExecArray | null;
+  if (b.indexOf("<!--") === last) {
+    // One comment opener only: the anchor can start nowhere else.
+    ANCHOR_AT.lastIndex = last;
+    m = ANCHOR_AT.exec(b);
+  } else {
+    m = ANCHOR_RE.exec(b);
+  }
   if (!m) return { body: b, id: null };
   return { body: mdTrim(b.slice(0, m.index)), id: SAFE_ID.test(m[1]) ? m[1] : null };
 }
@@ -182,4 +216,38 @@ export const mdHeadings = {
 /** The anchor comment written after an entry's text. */
 export function anchorText(id: string, updatedAt: number): string {
   return "<!-- vesk:" + id + "|" + updatedAt + " -->";
+}
+
+// Hand-written forms of BULLET_RE and CONT_RE for the readers' inner loop: a
+// file of ten thousand entries would otherwise allocate a match per line.
+
+/** "\s" of JavaScript: the white space above without U+0085. */
+function isJsSpace(c: number): boolean {
+  return c !== 0x85 && isMdSpace(c);
+}
+
+/** BULLET_RE's group 1, or null when the line is not a bullet. */
+export function bulletText(r: string): string | null {
+  let i = 0;
+  const n = r.length;
+  while (i < n && isJsSpace(r.charCodeAt(i))) i++;
+  if (i >= n) return null;
+  const c = r.charCodeAt(i);
+  if (c !== 0x2d && c !== 0x2a && c !== 0x2b) return null;
+  i++;
+  if (i >= n || !isJsSpace(r.charCodeAt(i))) return null;
+  while (i < n && isJsSpace(r.charCodeAt(i))) i++;
+  return r.slice(i);
+}
+
+/** CONT_RE's group 1, or null when the line is not a continuation. */
+export function contText(r: string): string | null {
+  let i = 0;
+  if (r.charCodeAt(0) === 0x09) i = 1;
+  else {
+    while (r.charCodeAt(i) === 0x20) i++;
+    if (i < 2) return null;
+  }
+  if (i >= r.length || isJsSpace(r.charCodeAt(i))) return null;
+  return r.slice(i);
 }
