@@ -6,7 +6,7 @@ import { Box, CssBaseline } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
 import type { Store } from "../data";
-import { OnboardingScreen } from "../screens/standins/OnboardingScreen";
+import { OnboardingScreen } from "../screens/onboarding/OnboardingScreen";
 import { VESKTheme } from "../theme/theme";
 import { NavigatorHost } from "../ui/navigator";
 import { StoreProvider, useStore } from "../ui/storeContext";

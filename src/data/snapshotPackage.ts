@@ -538,7 +538,10 @@ export class SnapshotPackage {
 }
 
 /** The whole-data JSON file: `JSON.stringify(map, null, 2)` as UTF-8, built in slices. */
-export async function indentedJsonBytesAsync(map: JsonObject, options: BuildAsyncOptions = {}): Promise<Uint8Array<ArrayBuffer>> {
+export async function indentedJsonBytesAsync(
+  map: JsonObject,
+  options: BuildAsyncOptions = {},
+): Promise<Uint8Array<ArrayBuffer>> {
   const slicer = new Slicer(options.sliceMs ?? 8);
   const out = new Collector();
   const text = new Utf8Chunker(out);

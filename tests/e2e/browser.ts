@@ -82,3 +82,14 @@ export async function drag(page: Page, target: Locator, dx: number, dy: number, 
   // A tap while the browser still runs the drag's fling only stops the fling and clicks nothing.
   await page.waitForTimeout(400);
 }
+
+/** The first-run page's "我是新用户". */
+export function newUserButton(page: Page): Locator {
+  return page.getByRole("button", { name: "我是新用户" });
+}
+
+/** Through the first run as a new user: "我是新用户", then "开始使用" under the letter. */
+export async function startAsNewUser(page: Page, timeout = 20_000): Promise<void> {
+  await newUserButton(page).click({ timeout });
+  await page.getByRole("button", { name: "开始使用" }).click();
+}

@@ -5,7 +5,7 @@
 import http from "node:http";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, labUrl, launch, phoneContext, screenshot } from "./browser";
+import { baseUrl, labUrl, launch, newUserButton, phoneContext, screenshot, startAsNewUser } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -26,7 +26,7 @@ async function startedApp(): Promise<{ context: BrowserContext; page: Page; viol
   });
   await page.clock.setFixedTime(NOW);
   await page.goto(baseUrl());
-  await page.getByRole("button", { name: "全新开始" }).click();
+  await startAsNewUser(page);
   await page.getByTestId("today-page").waitFor();
   await page.getByTestId("quick-bar").getByRole("button").first().waitFor();
   return { context, page, violations };
@@ -256,7 +256,7 @@ describe("a share another site posts", () => {
       expect(await page.textContent("body")).toContain("不接受来自其他网站的分享。");
       // Nothing was kept for the app: it opens without a share.
       await page.goto(baseUrl());
-      await page.getByRole("button", { name: "全新开始" }).waitFor();
+      await newUserButton(page).waitFor();
       expect(await page.getByText("来自别的网站").count()).toBe(0);
     } finally {
       foreign.close();

@@ -1,7 +1,7 @@
 // The flow edit dialog, the time sheet and the date jump sheet on the Today page.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, launch, phoneContext, screenshot } from "./browser";
+import { baseUrl, launch, phoneContext, screenshot, startAsNewUser } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,7 +19,7 @@ async function startedApp(): Promise<{ context: BrowserContext; page: Page }> {
   const page = await context.newPage();
   await page.clock.setFixedTime(NOW);
   await page.goto(baseUrl());
-  await page.getByRole("button", { name: "全新开始" }).click();
+  await startAsNewUser(page);
   await page.getByRole("tab", { name: "今日", exact: true }).waitFor();
   await page.getByText("11月20日 周五").waitFor();
   return { context, page };

@@ -2,7 +2,7 @@
 // worker, what the app asked the browser to show, and a tap as the system makes it.
 
 import type { BrowserContext, Page, Worker } from "playwright-core";
-import { baseUrl } from "./browser";
+import { baseUrl, startAsNewUser } from "./browser";
 
 export interface Shown {
   tag: string;
@@ -49,9 +49,7 @@ export async function appWithWorker(context: BrowserContext): Promise<{ page: Pa
     };
   });
   await page.goto(baseUrl());
-  const fresh = page.getByRole("button", { name: "全新开始" });
-  await fresh.waitFor({ timeout: 20_000 });
-  await fresh.tap();
+  await startAsNewUser(page);
   await page.getByTestId("today-page").waitFor();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, launch, phoneContext, screenshot } from "./browser";
+import { baseUrl, launch, newUserButton, phoneContext, screenshot, startAsNewUser } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -55,8 +55,6 @@ describe("installable shell", () => {
   });
 });
 
-const FRESH_START = "全新开始";
-
 function tab(page: Page, label: string) {
   return page.getByRole("tab", { name: label, exact: true });
 }
@@ -66,7 +64,7 @@ async function startedApp(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(baseUrl());
-  await page.getByRole("button", { name: FRESH_START }).click();
+  await startAsNewUser(page);
   await tab(page, "今日").waitFor();
   return { context, page };
 }
@@ -97,12 +95,12 @@ describe("start-up and the main shell", () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(baseUrl());
-    const start = page.getByRole("button", { name: FRESH_START });
+    const start = newUserButton(page);
     await start.waitFor();
     expect(await page.getByRole("tablist").count()).toBe(0);
     await screenshot(page, "shell-onboarding");
 
-    await start.click();
+    await startAsNewUser(page);
     await expect.poll(() => tab(page, "今日").getAttribute("aria-selected")).toBe("true");
     for (const label of ["数据分析", "微习惯", "周计划", "待办"]) {
       expect(await tab(page, label).getAttribute("aria-selected")).toBe("false");
@@ -153,7 +151,7 @@ describe("start-up and the main shell", () => {
     await second.goto(baseUrl());
     await second.getByText("VESK 已在另一个标签页中打开").waitFor();
     expect(await second.getByRole("tablist").count()).toBe(0);
-    expect(await second.getByRole("button", { name: FRESH_START }).count()).toBe(0);
+    expect(await newUserButton(second).count()).toBe(0);
     await screenshot(second, "shell-open-elsewhere");
 
     await page.close();

@@ -127,6 +127,20 @@ function offerWithTap(file: OutFile, open: () => Promise<SaveAnswer>): Promise<S
   });
 }
 
+const MEDIA_TYPES: Readonly<Record<string, readonly string[]>> = {
+  json: ["application/json"],
+  zip: ["application/zip"],
+  md: ["text/markdown"],
+  markdown: ["text/markdown"],
+  txt: ["text/plain"],
+};
+
+/** The extensions and their media types, for pickers that filter by one or the other. */
+function acceptOf(extensions: readonly string[]): string {
+  const types = extensions.flatMap((e) => MEDIA_TYPES[e.toLowerCase()] ?? []);
+  return [...extensions.map((e) => "." + e), ...new Set(types)].join(",");
+}
+
 export function browserFileIo(): FileIo {
   return {
     pickFiles(extensions: readonly string[]): Promise<PickedFile[]> {
@@ -134,7 +148,7 @@ export function browserFileIo(): FileIo {
         const input = document.createElement("input");
         input.type = "file";
         input.multiple = true;
-        input.accept = extensions.map((e) => "." + e).join(",");
+        input.accept = acceptOf(extensions);
         input.style.display = "none";
         document.body.append(input);
         let settled = false;
@@ -217,7 +231,8 @@ export function browserFileIo(): FileIo {
           return "shared";
         } catch (e) {
           if (isAbortError(e)) return "cancelled";
-          throw e;
+          // The tap's activation lapsed while a large file was built: a download needs none.
+          if (!(e instanceof Error && e.name === "NotAllowedError")) throw e;
         }
       }
       for (const f of files) downloadFile(f);
