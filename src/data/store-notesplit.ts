@@ -34,8 +34,12 @@ declare module "./store" {
     pruneNoteMirror(): Promise<void>;
     /** The stored mirror; empty when "meta" is closed or holds no valid mirror. */
     readNoteMirror(): Map<string, MirrorEntry>;
-    /** Stores the mirror of all notes as they are now. */
-    saveNoteMirror(): Promise<void>;
+    /**
+     * Without entries, stores the mirror of all notes as they are now. With
+     * entries (what the user's files now hold), sets them over the stored
+     * mirror, keeps the rest and drops notes that no longer exist.
+     */
+    saveNoteMirror(entries?: ReadonlyMap<string, MirrorEntry>): Promise<void>;
     decodeNoteMirror(text: string | null): Map<string, MirrorEntry>;
     /** Creation time of a note made from a file entry: noon of its day, else `now`. */
     createdAtOf(entry: ParsedNote, now?: number): number;
@@ -121,9 +125,21 @@ Store.prototype.readNoteMirror = function (this: Store): Map<string, MirrorEntry
   return this.decodeNoteMirror(typeof raw === "string" ? raw : null);
 };
 
-Store.prototype.saveNoteMirror = async function (this: Store): Promise<void> {
+Store.prototype.saveNoteMirror = async function (
+  this: Store,
+  entries?: ReadonlyMap<string, MirrorEntry>,
+): Promise<void> {
   const meta = this.metaBox();
-  if (meta) await meta.put(NOTE_MIRROR_KEY, NotesMd.buildMirror(this.notes));
+  if (!meta) return;
+  if (entries === undefined) {
+    await meta.put(NOTE_MIRROR_KEY, NotesMd.buildMirror(this.notes));
+    return;
+  }
+  const ids = new Set(this.notes.map((n) => n.id));
+  const merged = new Map<string, MirrorEntry>();
+  for (const [id, e] of this.readNoteMirror()) if (ids.has(id)) merged.set(id, e);
+  for (const [id, e] of entries) if (ids.has(id)) merged.set(id, e);
+  await meta.put(NOTE_MIRROR_KEY, NotesMd.mirrorText(merged));
 };
 
 Store.prototype.pruneNoteMirror = async function (this: Store): Promise<void> {

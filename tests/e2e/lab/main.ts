@@ -203,3 +203,6 @@ declare global {
   }
 }
 window.__lab = lab;
+
+// The Markdown exchange has its own page: /?md
+if (new URLSearchParams(location.search).has("md")) void import("./mdLab").then((m) => m.mountMdLab());
