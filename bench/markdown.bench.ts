@@ -112,7 +112,7 @@ export const markdownFormatBench: Bench = {
     const noteFiles = [...NotesMd.exportByYear(notes).values()];
     const noteMap = NotesMd.decodeMirror(NotesMd.buildMirror(notes));
     const notePlan = await paired(
-      7,
+      11,
       timed(() =>
         NotesMd.plan(
           notes,

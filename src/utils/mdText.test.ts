@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BULLET_RE, bulletText, CONT_RE, contText, cutAnchor } from "./mdText";
+import { ANCHOR_RE, BULLET_RE, bulletText, CONT_RE, contText, cutAnchor, mdTrim } from "./mdText";
 
 describe("the readers' hand-written line patterns", () => {
   const lines = [
@@ -26,6 +26,28 @@ describe("the readers' hand-written line patterns", () => {
   it.each(lines)("%j reads as the patterns say", (line) => {
     expect(bulletText(line)).toBe(BULLET_RE.exec(line)?.[1] ?? null);
     expect(contText(line)).toBe(CONT_RE.exec(line)?.[1] ?? null);
+  });
+
+  const anchored = [
+    "a <!-- vesk:x1|5 -->",
+    "a<!--vesk:x1|5-->\u3000",
+    "<!-- vesk:x|-->",
+    "<!-- vesk:|5 -->",
+    "<!-- vesk:a b|5 -->",
+    "<!-- vesk:a|5 --> x",
+    "<!-- vesk:a|5 -- >",
+    "<!--\tvesk:a.b|12\t-->",
+    "x <!-- y --> <!-- vesk:a|1 -->",
+    "<!-- vesk:a|1 --><!-- vesk:b|2 -->",
+    "<!--vesk:a<!--vesk:b|1-->",
+    "<!-- vesk:\u0085|1 -->",
+  ];
+  it.each(anchored)("%j: the anchor as ANCHOR_RE finds it", (b) => {
+    const m = ANCHOR_RE.exec(b);
+    const want = m
+      ? { body: mdTrim(b.slice(0, m.index)), id: /^[A-Za-z0-9_-]{1,64}$/.test(m[1]) ? m[1] : null }
+      : { body: b, id: null };
+    expect(cutAnchor(b)).toEqual(want);
   });
 
   it("finds the anchor only at the end, also past an earlier comment", () => {

@@ -105,8 +105,6 @@ export const BULLET_RE = /^\s*[-*+]\s+(.*)$/s;
 /** A continuation line; group 1 is the text from its first non-blank character. */
 export const CONT_RE = /^(?: {2,}|\t)(\S.*)$/s;
 
-/** ANCHOR_RE tried at one position. */
-const ANCHOR_AT = /<!--\s*vesk:([^|\s]+)\|(\d+)\s*-->\s*$/y;
 const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /**
@@ -139,20 +137,50 @@ export function splitMdLines(text: string): string[] {
   return lines;
 }
 
+/**
+ * The end of an anchor that starts at `at` and runs to the end of `b` (ANCHOR_RE
+ * tried at one position): the id's bounds, or null.
+ */
+function anchorAt(b: string, at: number): [number, number] | null {
+  const n = b.length;
+  let i = at + 4;
+  while (i < n && isJsSpace(b.charCodeAt(i))) i++;
+  if (!b.startsWith("vesk:", i)) return null;
+  i += 5;
+  const idStart = i;
+  while (i < n) {
+    const c = b.charCodeAt(i);
+    if (c === 0x7c || isJsSpace(c)) break;
+    i++;
+  }
+  if (i === idStart || b.charCodeAt(i) !== 0x7c) return null;
+  const idEnd = i;
+  i++;
+  const digits = i;
+  while (i < n && b.charCodeAt(i) >= 0x30 && b.charCodeAt(i) <= 0x39) i++;
+  if (i === digits) return null;
+  while (i < n && isJsSpace(b.charCodeAt(i))) i++;
+  if (!b.startsWith("-->", i)) return null;
+  i += 3;
+  while (i < n && isJsSpace(b.charCodeAt(i))) i++;
+  return i === n ? [idStart, idEnd] : null;
+}
+
 /** The anchor id and the text before it; an id that is not a plain key counts as none. */
 export function cutAnchor(b: string): { body: string; id: string | null } {
   const last = b.lastIndexOf("<!--");
   if (last < 0) return { body: b, id: null };
-  let m: RegExpExecArray | null;
-  if (b.indexOf("<!--") === last) {
-    // One comment opener only: the anchor can start nowhere else.
-    ANCHOR_AT.lastIndex = last;
-    m = ANCHOR_AT.exec(b);
-  } else {
-    m = ANCHOR_RE.exec(b);
+  // With one comment opener the anchor can start nowhere else; with more, the
+  // leftmost start that reaches the end wins, as the pattern's search does.
+  let at = b.indexOf("<!--");
+  let found: [number, number] | null = null;
+  while (at >= 0 && found === null) {
+    found = anchorAt(b, at);
+    if (found === null) at = at === last ? -1 : b.indexOf("<!--", at + 1);
   }
-  if (!m) return { body: b, id: null };
-  return { body: mdTrim(b.slice(0, m.index)), id: SAFE_ID.test(m[1]) ? m[1] : null };
+  if (found === null) return { body: b, id: null };
+  const id = b.slice(found[0], found[1]);
+  return { body: mdTrim(b.slice(0, at)), id: SAFE_ID.test(id) ? id : null };
 }
 
 export interface MdHeading {

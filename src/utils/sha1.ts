@@ -6,11 +6,16 @@ const encoder = new TextEncoder();
 let buf = new Uint8Array(1024);
 const w = new Int32Array(80);
 
-const HEX: string[] = [];
-for (let i = 0; i < 256; i++) HEX.push((i < 16 ? "0" : "") + i.toString(16));
+const HEX = [48, 49, 50, 51, 52, 53, 54, 55, 56, 57, 97, 98, 99, 100, 101, 102];
+const out = new Array<number>(16);
 
-function hex8(n: number): string {
-  return HEX[(n >>> 24) & 0xff] + HEX[(n >>> 16) & 0xff] + HEX[(n >>> 8) & 0xff] + HEX[n & 0xff];
+/** Two words as 16 hex digits, made as one flat string. */
+function hex16(a: number, b: number): string {
+  for (let i = 0; i < 8; i++) {
+    out[i] = HEX[(a >>> (28 - 4 * i)) & 15];
+    out[8 + i] = HEX[(b >>> (28 - 4 * i)) & 15];
+  }
+  return String.fromCharCode.apply(null, out);
 }
 
 /** The first 16 lower-case hex digits of the SHA-1 of the text's UTF-8. */
@@ -88,5 +93,5 @@ export function sha1Hex16(text: string): string {
     h3 = (h3 + d) | 0;
     h4 = (h4 + e) | 0;
   }
-  return hex8(h0) + hex8(h1);
+  return hex16(h0, h1);
 }
