@@ -5,7 +5,14 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Download, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { labUrl, launch, phoneContext, screenshot } from "./browser";
+import {
+  installFileStandIns as installStandIns,
+  labUrl,
+  launch,
+  type FileMode as Mode,
+  phoneContext,
+  screenshot,
+} from "./browser";
 
 const FIXTURES = join(process.cwd(), "tests", "e2e", "fixtures");
 const fixture = (name: string) => readFileSync(join(FIXTURES, name), "utf8");
@@ -17,48 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-type Mode = "download" | "standIns";
-
-/**
- * "download": files cannot be shared, so they are downloaded. "standIns": a
- * share sheet that records what it got (or is cancelled) and a save picker
- * over the origin-private file system, answering from a script.
- */
-function installStandIns(mode: Mode): void {
-  const w = window as unknown as Record<string, unknown>;
-  const nav = Navigator.prototype as unknown as Record<string, unknown>;
-  if (mode === "download") {
-    Object.defineProperty(nav, "canShare", { value: undefined, configurable: true });
-    Object.defineProperty(nav, "share", { value: undefined, configurable: true });
-    return;
-  }
-  w.__shared = [];
-  w.__shareAnswer = "share";
-  Object.defineProperty(nav, "canShare", {
-    value: (d: ShareData) => Array.isArray(d.files),
-    configurable: true,
-  });
-  Object.defineProperty(nav, "share", {
-    configurable: true,
-    value: async (d: ShareData) => {
-      if (w.__shareAnswer === "abort") throw new DOMException("cancelled", "AbortError");
-      const files = await Promise.all(
-        (d.files ?? []).map(async (f) => ({ name: f.name, type: f.type, text: await f.text() })),
-      );
-      (w.__shared as unknown[]).push({ title: d.title, files });
-    },
-  });
-  w.__saveScript = [];
-  w.showSaveFilePicker = async (o: { suggestedName: string }) => {
-    const a = (w.__saveScript as string[]).shift() ?? "save";
-    if (a === "cancel") throw new DOMException("cancelled", "AbortError");
-    if (a === "gesture")
-      throw new DOMException("Must be handling a user gesture to show a file picker.", "SecurityError");
-    const dir = await navigator.storage.getDirectory();
-    return dir.getFileHandle(o.suggestedName, { create: true });
-  };
-}
 
 async function labPage(mode: Mode): Promise<Page> {
   const ctx = await phoneContext(browser);

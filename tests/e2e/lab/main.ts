@@ -262,3 +262,7 @@ window.__lab = lab;
 
 // The Markdown exchange has its own page: /?md
 if (new URLSearchParams(location.search).has("md")) void import("./mdLab").then((m) => m.mountMdLab());
+
+// The file exports have their own page: /?export
+if (new URLSearchParams(location.search).has("export"))
+  void import("./exportLab").then((m) => m.mountExportLab());
