@@ -17,6 +17,14 @@ export function newId(): string {
   return String(nextMicros()) + String(Math.floor(Math.random() * 9999));
 }
 
+/**
+ * A time-based id without a suffix: epoch microseconds in decimal, from the
+ * same never-repeating clock as `newId`.
+ */
+export function newMicrosId(): string {
+  return String(nextMicros());
+}
+
 const SUFFIX_SPAN = 36 * 36;
 let snapshotCounter = 0;
 

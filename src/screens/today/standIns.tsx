@@ -3,18 +3,31 @@
 // screen when it lands.
 
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import ChecklistRounded from "@mui/icons-material/ChecklistRounded";
+import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import DeleteOutline from "@mui/icons-material/DeleteOutlined";
 import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import type { ReactNode } from "react";
 import type { Store } from "../../data";
 import { TrashStore } from "../../data";
 import { TrashType } from "../../models/enums";
+import { VESKColors } from "../../theme/theme";
 import { navigatorKey, useRoute } from "../../ui/navigator";
 import { useNotifier } from "../../ui/storeContext";
 import { BarIcon } from "../../widgets/BarIcon";
 
 /** A full page with a back arrow, its title and a "coming soon" line. */
-export function ComingSoonPage({ title, text }: { title: string; text: string }) {
+export function ComingSoonPage({
+  title,
+  text,
+  children,
+}: {
+  title: string;
+  text: string;
+  children?: ReactNode;
+}) {
   const route = useRoute();
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "#FCFAF8", display: "flex", flexDirection: "column" }}>
@@ -31,6 +44,7 @@ export function ComingSoonPage({ title, text }: { title: string; text: string })
         <BarIcon icon={ArrowBackRounded} tooltip="返回" onPressed={() => route.close()} />
         <Box sx={{ ml: "4px", fontSize: 18, fontWeight: 600, color: "#2E2A28" }}>{title}</Box>
       </Box>
+      {children}
       <Box
         sx={{
           flex: 1,
@@ -57,9 +71,35 @@ export function TodaySettingsStandIn() {
   return <ComingSoonPage title="今日设置" text="今日设置（即将推出）" />;
 }
 
-/** Stands in for the global settings page. */
+/** Stands in for the global settings page: only its row to the item manager so far. */
 export function SettingsScreenStandIn() {
-  return <ComingSoonPage title="设置" text="设置（即将推出）" />;
+  const openItems = async () => {
+    const { ItemsScreen } = await import("../items/ItemsScreen");
+    void navigatorKey.current.push(() => <ItemsScreen />);
+  };
+  return (
+    <ComingSoonPage title="设置" text="设置（即将推出）">
+      <ButtonBase
+        onClick={() => void openItems()}
+        sx={{
+          mx: "16px",
+          mt: "16px",
+          px: "16px",
+          height: 52,
+          display: "flex",
+          alignItems: "center",
+          gap: "12px",
+          borderRadius: "12px",
+          bgcolor: VESKColors.white,
+          justifyContent: "flex-start",
+        }}
+      >
+        <ChecklistRounded sx={{ fontSize: 20, color: VESKColors.textSecondary }} />
+        <Box sx={{ flex: 1, textAlign: "left", typography: "bodyLarge" }}>事项管理</Box>
+        <ChevronRightRounded sx={{ fontSize: 20, color: VESKColors.textMuted }} />
+      </ButtonBase>
+    </ComingSoonPage>
+  );
 }
 
 /** Stands in for the Today page's to-do block: draws nothing yet. */
@@ -68,13 +108,14 @@ export function TodoBlockStandIn(_props: { store: Store }) {
 }
 
 /**
- * Stands in for the flows' trash button: nothing while the bin holds no flow,
- * else the delete icon with the count, opening a placeholder page.
+ * Stands in for the trash button of one kind of record: nothing while its bin
+ * is empty, else the delete icon with the count, opening a placeholder page.
  */
-export function FlowTrashBadgeStandIn() {
+export function TrashBadgeStandIn({ type }: { type: TrashType }) {
   useNotifier(TrashStore.instance);
-  const count = TrashStore.instance.countOf(TrashType.flow);
+  const count = TrashStore.instance.countOf(type);
   if (count === 0) return null;
+  const title = type.label + "回收站";
   return (
     <Badge
       badgeContent={count}
@@ -84,15 +125,18 @@ export function FlowTrashBadgeStandIn() {
     >
       <BarIcon
         icon={DeleteOutline}
-        tooltip={TrashType.flow.label + "回收站"}
+        tooltip={title}
         onPressed={() =>
-          void navigatorKey.current.push(() => (
-            <ComingSoonPage title="流水回收站" text="流水回收站（即将推出）" />
-          ))
+          void navigatorKey.current.push(() => <ComingSoonPage title={title} text={title + "（即将推出）"} />)
         }
       />
     </Badge>
   );
+}
+
+/** Stands in for the flows' trash button. */
+export function FlowTrashBadgeStandIn() {
+  return <TrashBadgeStandIn type={TrashType.flow} />;
 }
 
 /** Stands in for the quick-bar editor sheet. */
