@@ -338,7 +338,7 @@ export function DragFeedback({
         boxShadow: `0 4px 12px ${withOpacity(C.black, 0.15)}`,
       }}
     >
-      <Box sx={{ width: 12, height: 12, borderRadius: "50%", bgcolor: color, flexShrink: 0 }} />
+      <Box sx={{ width: 12, height: 12, borderRadius: "50%", bgcolor: argbToColor(color), flexShrink: 0 }} />
       <Box sx={{ minWidth: 0, display: "flex" }}>
         <ItemNameLabel name={name} tagName={tagName} fontSize={12} />
       </Box>
@@ -358,7 +358,7 @@ function GapTarget({ tagId }: { tagId: string | null }) {
       <Box
         sx={{
           flex: 1,
-          height: isOver ? 3 : 1,
+          height: isOver ? "3px" : "1px",
           bgcolor: isOver ? C.teal : C.outline,
           borderRadius: "2px",
           transition: `height ${ANIM}, background-color ${ANIM}`,
@@ -388,7 +388,7 @@ function ItemRow({ store, item, tagId, tagName, onDelete }: RowProps) {
     if (dragging) e.stopPropagation();
   };
   return (
-    <Box data-testid="item-row" data-item-id={item.id} sx={{ px: "12px", py: "2px" }}>
+    <Box data-testid="item-row" data-item-id={item.id} data-item-name={item.name} sx={{ px: "12px", py: "2px" }}>
       <SwipeReveal actionWidth={76} radius={10} onDelete={() => onDelete(item)}>
         <Box
           ref={(el: HTMLElement | null) => {

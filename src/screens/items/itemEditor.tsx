@@ -118,9 +118,9 @@ function ItemEditorDialog({ store, item, tag, onNote }: EditorProps) {
           value={v.name}
           autoFocus={item === null}
           fullWidth
-          variant="standard"
+          size="small"
           onChange={(e) => set({ name: e.target.value })}
-          sx={{ mt: "4px", mb: "8px" }}
+          sx={{ mt: "8px", mb: "8px" }}
         />
         <FieldRow label="标签" value={chosenTag?.name ?? "未分类"} onTap={() => void pickTagFlow()} />
         <Box sx={{ display: "flex", alignItems: "center", gap: "6px", py: "8px" }}>

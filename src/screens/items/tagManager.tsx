@@ -178,9 +178,9 @@ function TagEditorDialog({ store, tag }: { store: Store; tag: Tag | null }) {
           value={name}
           autoFocus={isNew}
           fullWidth
-          variant="standard"
+          size="small"
           onChange={(e) => setName(e.target.value)}
-          sx={{ mt: "4px" }}
+          sx={{ mt: "8px" }}
         />
         <Box sx={{ display: "flex", alignItems: "center", gap: "6px", mt: "20px" }}>
           <Box sx={{ typography: "bodyLarge" }}>标签颜色</Box>
