@@ -100,11 +100,14 @@ export function familyBaseColor(index: number, morandi: boolean): number {
 }
 
 /** The family nearest in hue to the colour, measured against each standard 正色; the lower index on a tie. */
-export function nearestFamilyByHue(color: ColorInput): number {
+export function nearestFamilyByHue(
+  color: ColorInput,
+  families: readonly VESKColorFamily[] = colorFamilies,
+): number {
   const h = colorToHsla(color).h;
   let best = 0;
   let bestD = Number.POSITIVE_INFINITY;
-  colorFamilies.forEach((f, i) => {
+  families.forEach((f, i) => {
     let d = Math.abs(h - colorToHsla(f.shades[2]).h);
     if (d > 180) d = 360 - d;
     if (d < bestD) {

@@ -95,7 +95,9 @@ const groupOf = (page: Page, name: string) =>
   page.getByTestId("item-group").filter({ has: page.getByTestId("group-header").filter({ hasText: name }) });
 
 async function namesIn(group: Locator): Promise<string[]> {
-  return group.getByTestId("item-row").evaluateAll((rows) => rows.map((r) => r.getAttribute("data-item-name") ?? ""));
+  return group
+    .getByTestId("item-row")
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute("data-item-name") ?? ""));
 }
 
 describe("the item manager", () => {
@@ -118,14 +120,17 @@ describe("the item manager", () => {
     await groupOf(page, "工作").getByRole("button", { name: "在该标签下新增事项" }).tap();
     expect(await text(dialog(page).locator("h2"))).toBe("新增事项");
     expect(await text(dialog(page).getByRole("button", { name: /^标签：/ }))).toContain("工作");
-    expect(await dialog(page).getByRole("button", { name: "专属颜色" }).getAttribute("data-color")).toBe("#DA8481");
+    expect(await dialog(page).getByRole("button", { name: "专属颜色" }).getAttribute("data-color")).toBe(
+      "#DA8481",
+    );
     // A blank name saves nothing.
     await dialog(page).getByRole("button", { name: "保存" }).tap();
     await page.waitForTimeout(200);
     expect(await page.getByRole("dialog").count()).toBe(1);
     await dialog(page).getByRole("button", { name: "专属颜色" }).tap();
     expect(await text(dialog(page).locator("h2"))).toBe("选择深浅");
-    for (const l of ["浅", "标准", "深"]) expect(await dialog(page).getByRole("button", { name: l }).count()).toBe(1);
+    for (const l of ["浅", "标准", "深"])
+      expect(await dialog(page).getByRole("button", { name: l }).count()).toBe(1);
     await dialog(page).getByRole("button", { name: "深" }).tap();
     await dialog(page).getByLabel("名称").fill("写周报");
     await screenshot(page, "item-editor");
@@ -133,11 +138,11 @@ describe("the item manager", () => {
     await expect.poll(() => namesIn(groupOf(page, "工作"))).toEqual(["写周报"]);
 
     await page.getByRole("button", { name: "新增事项", exact: true }).tap();
-    expect(await dialog(page).getByRole("button", { name: "专属颜色" }).getAttribute("data-color")).toBe("#5CBFA8");
+    expect(await dialog(page).getByRole("button", { name: "专属颜色" }).getAttribute("data-color")).toBe(
+      "#5CBFA8",
+    );
     await dialog(page).getByRole("button", { name: "专属颜色" }).tap();
-    await expect
-      .poll(() => page.getByText("先给事项选一个标签，颜色只能取标签基础色的深浅").count())
-      .toBe(1);
+    await expect.poll(() => page.getByText("先给事项选一个标签，颜色只能取标签基础色的深浅").count()).toBe(1);
     await dialog(page).getByRole("button", { name: "取消" }).tap();
 
     await page.getByRole("button", { name: "拖动说明" }).tap();

@@ -388,7 +388,12 @@ function ItemRow({ store, item, tagId, tagName, onDelete }: RowProps) {
     if (dragging) e.stopPropagation();
   };
   return (
-    <Box data-testid="item-row" data-item-id={item.id} data-item-name={item.name} sx={{ px: "12px", py: "2px" }}>
+    <Box
+      data-testid="item-row"
+      data-item-id={item.id}
+      data-item-name={item.name}
+      sx={{ px: "12px", py: "2px" }}
+    >
       <SwipeReveal actionWidth={76} radius={10} onDelete={() => onDelete(item)}>
         <Box
           ref={(el: HTMLElement | null) => {
