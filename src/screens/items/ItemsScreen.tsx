@@ -11,7 +11,6 @@ import {
   MouseSensor,
   pointerWithin,
   TouchSensor,
-  useDndContext,
   useDraggable,
   useDroppable,
   useSensor,
@@ -35,6 +34,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
+import { styled } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import { type PointerEvent as ReactPointerEvent, useEffect, useMemo, useRef, useState } from "react";
 import type { Store } from "../../data";
@@ -42,7 +42,7 @@ import { TrashType } from "../../models/enums";
 import type { Item, Tag } from "../../models/records";
 import { ROW_HIGHLIGHT } from "../../theme/itemsColors";
 import { argbToColor, withOpacity } from "../../theme/palette";
-import { VESKColors } from "../../theme/theme";
+import { textStyles, VESKColors } from "../../theme/theme";
 import { navigatorKey, useRoute } from "../../ui/navigator";
 import { useStore } from "../../ui/storeContext";
 import { formatMinutes } from "../../utils/format";
@@ -257,6 +257,31 @@ function GroupHeader({
   );
 }
 
+// Rows are many: their parts are styled once here rather than through `sx` on every render.
+const RowRoot = styled("div")({
+  width: "100%",
+  height: 44,
+  boxSizing: "border-box",
+  display: "flex",
+  alignItems: "center",
+  gap: 10,
+  padding: "0 12px",
+  borderRadius: 10,
+  cursor: "pointer",
+  backgroundColor: C.white,
+  border: "1.5px solid transparent",
+  transition: `background-color ${ANIM}, border-color ${ANIM}`,
+  WebkitTapHighlightColor: "transparent",
+  "&[data-highlighted='true']": { backgroundColor: ROW_HIGHLIGHT, borderColor: C.teal },
+  "&:active": { backgroundColor: C.cardBackground },
+});
+const RowSwatch = styled("span")({ width: 10, height: 10, borderRadius: 3, flexShrink: 0 });
+const RowName = styled("span")({ flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: 6 });
+const RowNameInner = styled("span")({ minWidth: 0, display: "flex" });
+const RowOff = styled("span")({ ...textStyles.bodySmall, color: C.textFaint, flexShrink: 0 });
+const RowMinutes = styled("span")({ ...textStyles.bodyMedium, color: C.textMuted, flexShrink: 0 });
+const editIconStyle = { fontSize: 16, color: C.textFaint, flexShrink: 0 } as const;
+
 function RowBody({
   item,
   tagName,
@@ -269,46 +294,28 @@ function RowBody({
   onTap: (() => void) | null;
 }) {
   return (
-    <ButtonBase
-      component="div"
+    <RowRoot
+      role={onTap ? "button" : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      data-highlighted={highlighted}
       onClick={onTap ?? undefined}
-      disableRipple={onTap === null}
-      sx={{
-        width: "100%",
-        height: 44,
-        boxSizing: "border-box",
-        display: "flex",
-        alignItems: "center",
-        gap: "10px",
-        px: "12px",
-        borderRadius: "10px",
-        bgcolor: highlighted ? ROW_HIGHLIGHT : C.white,
-        border: `1.5px solid ${highlighted ? C.teal : "transparent"}`,
-        transition: `background-color ${ANIM}, border-color ${ANIM}`,
+      onKeyDown={(e) => {
+        if (onTap && (e.key === "Enter" || e.key === " ")) {
+          e.preventDefault();
+          onTap();
+        }
       }}
     >
-      <Box
-        sx={{
-          width: 10,
-          height: 10,
-          borderRadius: "3px",
-          flexShrink: 0,
-          bgcolor: withOpacity(item.colorValue, 0.6),
-        }}
-      />
-      <Box sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: "6px" }}>
-        <Box sx={{ minWidth: 0, display: "flex" }}>
+      <RowSwatch style={{ backgroundColor: withOpacity(item.colorValue, 0.6) }} />
+      <RowName>
+        <RowNameInner>
           <ItemNameLabel name={item.name} tagName={tagName} fontSize={13} />
-        </Box>
-        {!item.active && (
-          <Box sx={{ typography: "bodySmall", color: C.textFaint, flexShrink: 0 }}>已停用</Box>
-        )}
-      </Box>
-      <Box sx={{ typography: "bodyMedium", color: C.textMuted, flexShrink: 0 }}>
-        {formatMinutes(item.defaultDurationMin)}
-      </Box>
-      <EditOutlined sx={{ fontSize: 16, color: C.textFaint, flexShrink: 0 }} />
-    </ButtonBase>
+        </RowNameInner>
+        {!item.active && <RowOff>已停用</RowOff>}
+      </RowName>
+      <RowMinutes>{formatMinutes(item.defaultDurationMin)}</RowMinutes>
+      <EditOutlined style={editIconStyle} />
+    </RowRoot>
   );
 }
 
@@ -368,18 +375,28 @@ function GapTarget({ tagId }: { tagId: string | null }) {
   );
 }
 
+const RowOuter = styled("div")({ padding: "2px 12px" });
+// A long press must not select text or open the system's callout.
+const RowGrip = styled("div")({
+  userSelect: "none",
+  WebkitUserSelect: "none",
+  WebkitTouchCallout: "none",
+  touchAction: "pan-y",
+});
+
 interface RowProps {
   store: Store;
   item: Item;
   tagId: string | null;
   tagName: string | null;
   onDelete: (item: Item) => void;
+  /** Some item is being dragged. */
+  dragging: boolean;
+  /** This row's item is the one dragged. */
+  own: boolean;
 }
 
-function ItemRow({ store, item, tagId, tagName, onDelete }: RowProps) {
-  const { active } = useDndContext();
-  const dragging = active !== null;
-  const own = active?.id === "drag:" + item.id;
+function ItemRow({ store, item, tagId, tagName, onDelete, dragging, own }: RowProps) {
   const target: DropTarget = { kind: "row", tagId, itemId: item.id };
   const drop = useDroppable({ id: "row:" + item.id, data: target, disabled: own });
   const drag = useDraggable({ id: "drag:" + item.id, data: { itemId: item.id } });
@@ -388,15 +405,10 @@ function ItemRow({ store, item, tagId, tagName, onDelete }: RowProps) {
     if (dragging) e.stopPropagation();
   };
   return (
-    <Box
-      data-testid="item-row"
-      data-item-id={item.id}
-      data-item-name={item.name}
-      sx={{ px: "12px", py: "2px" }}
-    >
+    <RowOuter data-testid="item-row" data-item-id={item.id} data-item-name={item.name}>
       <SwipeReveal actionWidth={76} radius={10} onDelete={() => onDelete(item)}>
-        <Box
-          ref={(el: HTMLElement | null) => {
+        <RowGrip
+          ref={(el: HTMLDivElement | null) => {
             drop.setNodeRef(el);
             drag.setNodeRef(el);
           }}
@@ -406,13 +418,7 @@ function ItemRow({ store, item, tagId, tagName, onDelete }: RowProps) {
           tabIndex={-1}
           onPointerMove={holdWhileDragging}
           onPointerUp={holdWhileDragging}
-          sx={{
-            opacity: own ? 0.28 : 1,
-            userSelect: "none",
-            WebkitUserSelect: "none",
-            WebkitTouchCallout: "none",
-            touchAction: "pan-y",
-          }}
+          style={own ? { opacity: 0.28 } : undefined}
         >
           <RowBody
             item={item}
@@ -420,9 +426,9 @@ function ItemRow({ store, item, tagId, tagName, onDelete }: RowProps) {
             highlighted={drop.isOver && !own}
             onTap={() => void showItemEditor(store, item)}
           />
-        </Box>
+        </RowGrip>
       </SwipeReveal>
-    </Box>
+    </RowOuter>
   );
 }
 
@@ -674,6 +680,8 @@ export function ItemsScreen() {
                       tagId={tagId}
                       tagName={tag?.name ?? null}
                       onDelete={onDelete}
+                      dragging={draggedId !== null}
+                      own={draggedId === item.id}
                     />
                   ))}
                   <GapTarget tagId={tagId} />
