@@ -357,6 +357,10 @@ describe("the item manager", () => {
     await dialog(page).getByRole("button", { name: "删除", exact: true }).tap();
     await expect.poll(() => groupOf(page, "丙").count()).toBe(0);
     expect(await namesIn(groupOf(page, "未分类"))).toEqual(expect.arrayContaining(["一", "二", "三"]));
+    await settled(page);
+    await page.getByTestId("items-list").evaluate((el) => {
+      el.scrollTop = 0;
+    });
     await screenshot(page, "items-screen");
     expect(errors).toEqual([]);
   });

@@ -52,7 +52,7 @@ import { ItemNameLabel } from "../../widgets/itemPicker";
 import { SwipeReveal } from "../../widgets/SwipeReveal";
 import { showSnack } from "../../widgets/shared";
 import { TemplatesScreenStandIn } from "../standins/TemplatesScreen";
-import { TrashBadgeStandIn } from "../today/standIns";
+import { TrashBadgeStandIn } from "../standins/TrashBadge";
 import { AutoScroller, type DropTarget, dropMove } from "./itemDrag";
 import { showItemEditor } from "./itemEditor";
 import { useShown } from "./oneWrite";

@@ -2,64 +2,18 @@
 // later: each names what it stands for. Swap an import here for the real
 // screen when it lands.
 
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import ChecklistRounded from "@mui/icons-material/ChecklistRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
-import DeleteOutline from "@mui/icons-material/DeleteOutlined";
-import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import type { ReactNode } from "react";
 import type { Store } from "../../data";
-import { TrashStore } from "../../data";
 import { TrashType } from "../../models/enums";
 import { VESKColors } from "../../theme/theme";
-import { navigatorKey, useRoute } from "../../ui/navigator";
-import { useNotifier } from "../../ui/storeContext";
-import { BarIcon } from "../../widgets/BarIcon";
+import { navigatorKey } from "../../ui/navigator";
+import { ComingSoonPage } from "../standins/ComingSoonPage";
+import { TrashBadgeStandIn } from "../standins/TrashBadge";
 
-/** A full page with a back arrow, its title and a "coming soon" line. */
-export function ComingSoonPage({
-  title,
-  text,
-  children,
-}: {
-  title: string;
-  text: string;
-  children?: ReactNode;
-}) {
-  const route = useRoute();
-  return (
-    <Box sx={{ minHeight: "100%", bgcolor: "#FCFAF8", display: "flex", flexDirection: "column" }}>
-      <Box
-        sx={{
-          pt: "env(safe-area-inset-top, 0px)",
-          height: "calc(56px + env(safe-area-inset-top, 0px))",
-          boxSizing: "border-box",
-          px: "4px",
-          display: "flex",
-          alignItems: "center",
-        }}
-      >
-        <BarIcon icon={ArrowBackRounded} tooltip="返回" onPressed={() => route.close()} />
-        <Box sx={{ ml: "4px", fontSize: 18, fontWeight: 600, color: "#2E2A28" }}>{title}</Box>
-      </Box>
-      {children}
-      <Box
-        sx={{
-          flex: 1,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          fontSize: 14,
-          color: "#6D625C",
-        }}
-      >
-        {text}
-      </Box>
-    </Box>
-  );
-}
+export { ComingSoonPage };
 
 /** Stands in for the day schedule page. */
 export function ScheduleScreenStandIn() {
@@ -105,33 +59,6 @@ export function SettingsScreenStandIn() {
 /** Stands in for the Today page's to-do block: draws nothing yet. */
 export function TodoBlockStandIn(_props: { store: Store }) {
   return null;
-}
-
-/**
- * Stands in for the trash button of one kind of record: nothing while its bin
- * is empty, else the delete icon with the count, opening a placeholder page.
- */
-export function TrashBadgeStandIn({ type }: { type: TrashType }) {
-  useNotifier(TrashStore.instance);
-  const count = TrashStore.instance.countOf(type);
-  if (count === 0) return null;
-  const title = type.label + "回收站";
-  return (
-    <Badge
-      badgeContent={count}
-      color="error"
-      overlap="circular"
-      sx={{ "& .MuiBadge-badge": { fontSize: 9 } }}
-    >
-      <BarIcon
-        icon={DeleteOutline}
-        tooltip={title}
-        onPressed={() =>
-          void navigatorKey.current.push(() => <ComingSoonPage title={title} text={title + "（即将推出）"} />)
-        }
-      />
-    </Badge>
-  );
 }
 
 /** Stands in for the flows' trash button. */
