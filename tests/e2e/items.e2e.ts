@@ -197,6 +197,16 @@ describe("the item manager", () => {
     await expect.poll(() => page.getByText("先给事项选一个标签，颜色只能取标签基础色的深浅").count()).toBe(1);
     await dialog(page).getByRole("button", { name: "取消" }).tap();
 
+    // A very long name stays on one line and leaves the row's controls in view.
+    const long = "很长的事项名称".repeat(12);
+    await addItem(page, long);
+    const box = await row(page, long).boundingBox();
+    expect(box?.height).toBeLessThan(60);
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(390);
+    expect(await text(row(page, long))).toContain("30分钟");
+    const minutes = await row(page, long).getByText("30分钟").boundingBox();
+    expect((minutes?.x ?? 999) + (minutes?.width ?? 0)).toBeLessThan(390);
+
     await page.getByRole("button", { name: "拖动说明" }).tap();
     expect(await text(dialog(page))).toContain("长按事项可拖动：拖到另一行上 = 插到它前面；");
     await dialog(page).getByRole("button", { name: "知道了" }).tap();

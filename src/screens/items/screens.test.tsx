@@ -10,6 +10,7 @@ import { type FlowRecord, Item, Tag } from "../../models/records";
 import { navigatorKey } from "../../ui/navigator";
 import { pickCustomColor, pickSwatchColor, pickTagShade } from "../../widgets/colorPickers";
 import { showCardEditSheet } from "../standins/cardEditSheet";
+import { SettingsScreenStandIn } from "../today/standIns";
 import { addFlow, freshStore, mount, resetUi, settle } from "../today/testHarness";
 import { confirmDeleteItem, ItemsScreen } from "./ItemsScreen";
 import { showItemEditor } from "./itemEditor";
@@ -304,6 +305,14 @@ describe("the items screen", () => {
     await waitFor(() => expect(screen.getByText("所属标签已归档，先在标签管理中恢复标签")).toBeTruthy());
     expect((store.itemById("study") as Item).isArchived).toBe(false);
     expect(screen.getAllByTestId("archived-tile")).toHaveLength(1);
+  });
+
+  it("is reached from the settings page's row 事项管理", async () => {
+    await open(async () => {
+      void navigatorKey.current.push(() => <SettingsScreenStandIn />);
+    });
+    fireEvent.click(screen.getByRole("button", { name: "事项管理" }));
+    expect(await screen.findByTestId("items-screen")).toBeTruthy();
   });
 
   it("shows the groups with their counts, the tag bar and the empty line", async () => {
