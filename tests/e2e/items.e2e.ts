@@ -246,6 +246,25 @@ describe("the item manager", () => {
     const start = await list.evaluate((el) => el.scrollTop);
     expect(start).toBeGreaterThan(100);
 
+    // A quick vertical stroke scrolls the list and starts no drag.
+    const order = await namesIn(groupOf(page, "未分类"));
+    const q = await centre(row(page, "事项8"));
+    const s = await touch(page);
+    await s.send("touchStart", q.x, q.y);
+    for (let i = 1; i <= 6; i++) {
+      await s.send("touchMove", q.x, q.y + i * 30);
+      await page.waitForTimeout(16);
+    }
+    expect(await page.getByTestId("drag-feedback").count()).toBe(0);
+    await s.send("touchEnd", q.x, q.y + 180);
+    await s.detach();
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeLessThan(start);
+    expect(await namesIn(groupOf(page, "未分类"))).toEqual(order);
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await settled(page);
+
     const a = await centre(row(page, "事项10"));
     const t = await touch(page);
     await t.send("touchStart", a.x, a.y);

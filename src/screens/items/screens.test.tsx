@@ -15,7 +15,7 @@ import { addFlow, freshStore, mount, resetUi, settle } from "../today/testHarnes
 import { confirmDeleteItem, ItemsScreen } from "./ItemsScreen";
 import { showItemEditor } from "./itemEditor";
 import { showTagColorSheet } from "./tagColorSheet";
-import { showTagEditor } from "./tagManager";
+import { showTagEditor, showTagManagerSheet } from "./tagManager";
 
 vi.mock("../standins/cardEditSheet", () => ({ showCardEditSheet: vi.fn(async () => {}) }));
 
@@ -187,6 +187,23 @@ describe("the tag editor", () => {
     expect(store.tags.filter((t) => t.name === "工作")).toHaveLength(1);
     // One tag existed, so the second family: 暖橙's 正色.
     expect(tag?.colorValue).toBe(0xffdaaa81);
+  });
+});
+
+describe("the tag manager sheet", () => {
+  it("lists each tag with its item count, archived items counted, and archived tags apart", async () => {
+    (store.itemById("study") as Item).archived = true;
+    store.tags.push(
+      new Tag({ id: "t2", name: "空标签", colorValue: 0xffda8481, order: 1 }),
+      new Tag({ id: "t3", name: "旧标签", colorValue: 0xffda8481, order: 2, archived: true }),
+    );
+    await open(() => showTagManagerSheet());
+    const tiles = screen.getAllByTestId("tag-tile").map((t) => t.textContent);
+    expect(tiles).toEqual(["学习类1 个事项", "空标签暂无事项"]);
+    expect(screen.getByText("已归档标签（1）")).toBeTruthy();
+    fireEvent.click(within(screen.getByTestId("archived-tag")).getByRole("button", { name: "恢复" }));
+    await waitFor(() => expect(screen.getAllByTestId("tag-tile")).toHaveLength(3));
+    expect(store.visibleTags().map((t) => t.id)).toEqual(["t-study", "t2", "t3"]);
   });
 });
 
