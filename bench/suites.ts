@@ -1,6 +1,7 @@
 import { analyticsBench } from "./analytics.bench";
 import { cardsBench } from "./cards.bench";
 import type { Bench } from "./harness";
+import { itemsBench } from "./items.bench";
 import { loadBench } from "./load.bench";
 import { markdownBenches } from "./markdown.bench";
 import { plansBench } from "./plans.bench";
@@ -15,5 +16,6 @@ export const benches: Bench[] = [
   ...markdownBenches,
   todosBench,
   plansBench,
+  itemsBench,
   cardsBench,
 ];

@@ -79,3 +79,16 @@ describe("newSnapshotId", () => {
     expect(new Set(ids).size).toBe(1297);
   });
 });
+
+describe("newMicrosId", () => {
+  it("gives bare decimal microseconds from the clock newId uses, never twice", async () => {
+    const { newId, newMicrosId } = await freshIds();
+    const t = Date.UTC(2024, 2, 5, 10, 0, 0);
+    vi.spyOn(Date, "now").mockReturnValue(t);
+    const a = newMicrosId();
+    newId();
+    const b = newMicrosId();
+    expect(a).toBe(String(t * 1000));
+    expect(b).toBe(String(t * 1000 + 2));
+  });
+});

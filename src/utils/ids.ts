@@ -17,6 +17,14 @@ export function newId(): string {
   return String(nextMicros()) + String(Math.floor(Math.random() * 9999));
 }
 
+/**
+ * A time-based id without a suffix: epoch microseconds in decimal, from the
+ * same never-repeating clock as `newId`.
+ */
+export function newMicrosId(): string {
+  return String(nextMicros());
+}
+
 const SUFFIX_SPAN = 36 * 36;
 let snapshotCounter = 0;
 
@@ -28,9 +36,4 @@ export function newSnapshotId(): string {
   const suffix = ((snapshotCounter % SUFFIX_SPAN) + SUFFIX_SPAN) % SUFFIX_SPAN;
   snapshotCounter += 1;
   return nextMicros().toString(36) + "-" + suffix.toString(36).padStart(2, "0");
-}
-
-/** An id of epoch microseconds alone, in decimal, from the same never-repeating clock. */
-export function newMicrosId(): string {
-  return String(nextMicros());
 }

@@ -180,11 +180,11 @@ describe("SwipeReveal", () => {
       ownerAtDelete = SwipeRevealState.openOwner.value;
     });
     render(<Row id="a" onDelete={onDelete} />);
-    const del = screen.getByLabelText("删除");
-    tap(del);
+    // A closed row draws no action that a tap could reach.
+    expect(screen.queryByLabelText("删除")).toBeNull();
     expect(onDelete).not.toHaveBeenCalled();
     drag("a", -40);
-    tap(del);
+    tap(screen.getByLabelText("删除"));
     expect(onDelete).toHaveBeenCalledTimes(1);
     expect(ownerAtDelete).toBeNull();
     expect(offsetOf("a")).toBe(0);

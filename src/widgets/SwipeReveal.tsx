@@ -274,7 +274,8 @@ export function SwipeReveal({
       }}
       sx={{ position: "relative", touchAction: "pan-y", userSelect: dragging ? "none" : undefined }}
     >
-      {hasSecondary && (
+      {/* The panels are drawn only while uncovered: long lists hold many closed rows. */}
+      {hasSecondary && revealed && (
         <SwipeAction
           color={VESK_ARGB.teal}
           icon={secondaryIcon ?? <ArchiveOutlined />}
@@ -287,17 +288,19 @@ export function SwipeReveal({
           onTap={tapSecondary}
         />
       )}
-      <SwipeAction
-        color={VESK_ARGB.red}
-        icon={<DeleteOutline />}
-        label="删除"
-        side="right"
-        width={actionWidth}
-        radius={r}
-        visible={revealed && offset <= 0}
-        active={offset < 0}
-        onTap={tapDelete}
-      />
+      {revealed && (
+        <SwipeAction
+          color={VESK_ARGB.red}
+          icon={<DeleteOutline />}
+          label="删除"
+          side="right"
+          width={actionWidth}
+          radius={r}
+          visible={offset <= 0}
+          active={offset < 0}
+          onTap={tapDelete}
+        />
+      )}
       <Box
         onTransitionEnd={(e) => {
           if (e.target === e.currentTarget && offsetRef.current === 0) setSliding(false);

@@ -2,88 +2,52 @@
 // later: each names what it stands for. Swap an import here for the real
 // screen when it lands.
 
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
-import DeleteOutline from "@mui/icons-material/DeleteOutlined";
-import Badge from "@mui/material/Badge";
+import ChecklistRounded from "@mui/icons-material/ChecklistRounded";
+import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import type { Store } from "../../data";
-import { TrashStore } from "../../data";
 import { TrashType } from "../../models/enums";
 import { VESKColors } from "../../theme/theme";
-import { navigatorKey, useRoute } from "../../ui/navigator";
-import { useNotifier } from "../../ui/storeContext";
-import { BarIcon } from "../../widgets/BarIcon";
+import { navigatorKey } from "../../ui/navigator";
+import { ComingSoonPage } from "../standins/ComingSoonPage";
+import { TrashBadgeStandIn } from "../standins/TrashBadge";
 
-/** A full page with a back arrow, its title and a "coming soon" line. */
-export function ComingSoonPage({ title, text }: { title: string; text: string }) {
-  const route = useRoute();
-  return (
-    <Box
-      sx={{ minHeight: "100%", bgcolor: VESKColors.pageBackground, display: "flex", flexDirection: "column" }}
-    >
-      <Box
-        sx={{
-          pt: "env(safe-area-inset-top, 0px)",
-          height: "calc(56px + env(safe-area-inset-top, 0px))",
-          boxSizing: "border-box",
-          px: "4px",
-          display: "flex",
-          alignItems: "center",
-        }}
-      >
-        <BarIcon icon={ArrowBackRounded} tooltip="返回" onPressed={() => route.close()} />
-        <Box sx={{ ml: "4px", fontSize: 18, fontWeight: 600, color: VESKColors.text }}>{title}</Box>
-      </Box>
-      <Box
-        sx={{
-          flex: 1,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          fontSize: 14,
-          color: VESKColors.textSecondary,
-        }}
-      >
-        {text}
-      </Box>
-    </Box>
-  );
-}
+export { ComingSoonPage };
 
 /** Stands in for the today settings page (timeline style and quick-bar cards). */
 export function TodaySettingsStandIn() {
   return <ComingSoonPage title="今日设置" text="今日设置（即将推出）" />;
 }
 
-/** Stands in for the global settings page. */
+/** Stands in for the global settings page: only its row to the item manager so far. */
 export function SettingsScreenStandIn() {
-  return <ComingSoonPage title="设置" text="设置（即将推出）" />;
-}
-
-/**
- * Stands in for a trash button: nothing while the bin holds no entry of the
- * type, else the delete icon with the count, opening a placeholder page.
- */
-export function TrashBadgeStandIn({ type }: { type: TrashType }) {
-  useNotifier(TrashStore.instance);
-  const count = TrashStore.instance.countOf(type);
-  if (count === 0) return null;
-  const title = type.label + "回收站";
+  const openItems = async () => {
+    const { ItemsScreen } = await import("../items/ItemsScreen");
+    void navigatorKey.current.push(() => <ItemsScreen />);
+  };
   return (
-    <Badge
-      badgeContent={count}
-      color="error"
-      overlap="circular"
-      sx={{ "& .MuiBadge-badge": { fontSize: 9 } }}
-    >
-      <BarIcon
-        icon={DeleteOutline}
-        tooltip={title}
-        onPressed={() =>
-          void navigatorKey.current.push(() => <ComingSoonPage title={title} text={title + "（即将推出）"} />)
-        }
-      />
-    </Badge>
+    <ComingSoonPage title="设置" text="设置（即将推出）">
+      <ButtonBase
+        onClick={() => void openItems()}
+        sx={{
+          mx: "16px",
+          mt: "16px",
+          px: "16px",
+          height: 52,
+          display: "flex",
+          alignItems: "center",
+          gap: "12px",
+          borderRadius: "12px",
+          bgcolor: VESKColors.white,
+          justifyContent: "flex-start",
+        }}
+      >
+        <ChecklistRounded sx={{ fontSize: 20, color: VESKColors.textSecondary }} />
+        <Box sx={{ flex: 1, textAlign: "left", typography: "bodyLarge" }}>事项管理</Box>
+        <ChevronRightRounded sx={{ fontSize: 20, color: VESKColors.textMuted }} />
+      </ButtonBase>
+    </ComingSoonPage>
   );
 }
 
@@ -103,8 +67,8 @@ export async function showQuickBarEditorStandIn(_store: Store): Promise<void> {
         textAlign: "center",
       }}
     >
-      <Box sx={{ fontSize: 14, fontWeight: 600, color: VESKColors.text }}>快捷芯片</Box>
-      <Box sx={{ mt: "12px", fontSize: 12, color: VESKColors.textSecondary }}>快捷芯片编辑（即将推出）</Box>
+      <Box sx={{ fontSize: 14, fontWeight: 600, color: "#2E2A28" }}>快捷芯片</Box>
+      <Box sx={{ mt: "12px", fontSize: 12, color: "#6D625C" }}>快捷芯片编辑（即将推出）</Box>
     </Box>
   ));
 }
