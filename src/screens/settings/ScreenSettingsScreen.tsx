@@ -1,16 +1,15 @@
 // A screen's own settings page: its help topic, its own option cards, and a
 // last card to the global settings; and the option cards screens place there.
 
-import type { SvgIconComponent } from "@mui/icons-material";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
-import TuneRounded from "@mui/icons-material/TuneRounded";
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
 import { helpTopicById } from "../../data/helpTopics";
 import { VESKColors } from "../../theme/theme";
 import { navigatorKey, useRoute } from "../../ui/navigator";
 import { PageBar } from "../../widgets/PageBar";
-import { HelpTopicCard, SegmentedChoice, SettingsCard, SettingsCardTitle } from "../../widgets/settingsParts";
+import { HelpTopicCard, SettingsCard } from "../../widgets/settingsParts";
+import { NavCard } from "./optionCards";
 
 /** Pushes a screen's settings page without own cards; settles when it closes. */
 export function openScreenSettings(topicId: string, title: string): Promise<unknown> {
