@@ -364,7 +364,9 @@ describe("due to-dos", () => {
       "一二三四五六七八九十一二三四…",
     ],
     ["line breaks and runs of spaces become one space", "  买\n\n牛奶 \t 和面包 ", "买 牛奶 和面包"],
-    ["emoji count as one character each", "😀".repeat(15), "😀".repeat(14) + "…"],
+    ["an emoji counts as two code units", "😀".repeat(8), "😀".repeat(7) + "…"],
+    ["seven emoji are 14 units, shown whole", "😀".repeat(7), "😀".repeat(7)],
+    ["a cut inside a surrogate pair backs off one unit", "a" + "😀".repeat(7), "a" + "😀".repeat(6) + "…"],
   ])("short title: %s", async (_what, text, expected) => {
     const { s } = await makeStore();
     expect(s.shortTitle(text)).toBe(expected);

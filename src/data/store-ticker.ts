@@ -12,7 +12,7 @@ import { differenceInCalendarDays } from "date-fns";
 import type { Note } from "../models/records";
 import { DailyPickService } from "../services/dailyPick";
 import { dayKey, startOfDay } from "../utils/dates";
-import { formatMinuteOfDay } from "../utils/format";
+import { clampUnits, formatMinuteOfDay } from "../utils/format";
 import { Store } from "./store";
 import { TrashStore } from "./trash";
 
@@ -245,10 +245,7 @@ Store.prototype.daysOverdue = function (this: Store, todo: Note, now: Date): num
 };
 
 Store.prototype.shortTitle = function (this: Store, text: string): string {
-  // Counted in characters, not UTF-16 units, so an emoji is never cut in half.
-  const chars = Array.from(text.replace(/\s+/g, " ").trim());
-  if (chars.length >= 15) return chars.slice(0, 14).join("") + "…";
-  return chars.join("");
+  return clampUnits(text, 14);
 };
 
 Store.prototype.loadFiredTodoReminders = function (this: Store): void {
