@@ -14,7 +14,7 @@ import {
   weekdayNumber,
 } from "../utils/dates";
 import { msToMinutes } from "../utils/round";
-import { Store } from "./store";
+import type { Store } from "./store";
 
 /** Where a tag id is expected, the key of the untagged node. */
 export const UNTAGGED_KEY = "__untagged__";
@@ -45,35 +45,6 @@ export class TagMinutesNode {
 export interface TagMinutesEntry {
   readonly key: string;
   readonly minutes: number;
-}
-
-declare module "./store" {
-  interface Store {
-    /** Every flow's whole minutes, summed. */
-    totalMinutes(): number;
-    /** Item id to its flows' minutes, in the order the ids first occur in `flows`. */
-    minutesByItem(): Map<string, number>;
-    /** Minutes from the start of `first`'s day to the end of `last`'s day; 0 when that is empty. */
-    minutesBetween(first: Date, last: Date): number;
-    /** Item id to its minutes within the days, largest first; only items with time. */
-    itemMinutesBetween(first: Date, last: Date): Map<string, number>;
-    tagMinutesTree(minutes: ReadonlyMap<string, number>): TagMinutesNode[];
-    tagMinutesAll(): TagMinutesNode[];
-    tagMinutesBetween(first: Date, last: Date): TagMinutesNode[];
-    /** The first five nodes of `tagMinutesAll`. */
-    topTagMinutes(): TagMinutesEntry[];
-    /** 7 rows (Monday first) of 24 local hours: unrounded minutes of flow time. */
-    weekdayHourMinutes(): number[][];
-    /** Distinct days with a flow start or a check-in. */
-    activeDayCount(): number;
-    itemIdsDoneOn(day: Date): Set<string>;
-    /** For the n days ending with `last`'s, oldest first: the flow records with time that day. */
-    dailyItemCounts(last: Date, n: number): number[];
-    habitIdsDoneOn(day: Date): Set<string>;
-    habitsDoneCountOn(day: Date): number;
-    dailyHabitCounts(last: Date, n: number): number[];
-    dailyActivityCounts(last: Date, n: number): number[];
-  }
 }
 
 const HOUR_MS = 3_600_000;
@@ -368,15 +339,15 @@ function indexedMinutes(index: FlowIndex, i: number, now: number): number {
   return d > 0 ? Math.round(d / 60_000) : 0;
 }
 
-Store.prototype.totalMinutes = function (this: Store): number {
+function totalMinutes(this: Store): number {
   const now = Date.now();
   const index = flowIndex(this);
   let sum = 0;
   for (let i = 0; i < index.length; i++) sum += indexedMinutes(index, i, now);
   return sum;
-};
+}
 
-Store.prototype.minutesByItem = function (this: Store): Map<string, number> {
+function minutesByItem(this: Store): Map<string, number> {
   const now = Date.now();
   const index = flowIndex(this);
   const ids = index.itemIds;
@@ -386,9 +357,9 @@ Store.prototype.minutesByItem = function (this: Store): Map<string, number> {
   const m = new Map<string, number>();
   for (let i = 0; i < ids.length; i++) m.set(ids[i], sums[i]);
   return m;
-};
+}
 
-Store.prototype.minutesBetween = function (this: Store, first: Date, last: Date): number {
+function minutesBetween(this: Store, first: Date, last: Date): number {
   const { from, to } = dayWindow(first, last);
   if (to <= from) return 0;
   const now = Date.now();
@@ -397,9 +368,9 @@ Store.prototype.minutesBetween = function (this: Store, first: Date, last: Date)
     if (flowMayTouch(f, from, to, now)) sum += flowMinutesWithin(f, from, to, now);
   }
   return sum;
-};
+}
 
-Store.prototype.itemMinutesBetween = function (this: Store, first: Date, last: Date): Map<string, number> {
+function itemMinutesBetween(this: Store, first: Date, last: Date): Map<string, number> {
   const { from, to } = dayWindow(first, last);
   if (to <= from) return new Map();
   const now = Date.now();
@@ -411,11 +382,11 @@ Store.prototype.itemMinutesBetween = function (this: Store, first: Date, last: D
   }
   // A stable sort: equal minutes keep the order in which their ids first had time.
   return new Map([...sums].sort((a, b) => b[1] - a[1]));
-};
+}
 
 // --- tags ---------------------------------------------------------------------------
 
-Store.prototype.tagMinutesTree = function (this: Store, m: ReadonlyMap<string, number>): TagMinutesNode[] {
+function tagMinutesTree(this: Store, m: ReadonlyMap<string, number>): TagMinutesNode[] {
   const allItemIds = new Set(this.items.map((i) => i.id));
 
   const node = (tag: Tag | null): TagMinutesNode | null => {
@@ -450,25 +421,25 @@ Store.prototype.tagMinutesTree = function (this: Store, m: ReadonlyMap<string, n
     if (n) nodes.push(n);
   }
   return nodes.sort((a, b) => b.minutes - a.minutes);
-};
+}
 
-Store.prototype.tagMinutesAll = function (this: Store): TagMinutesNode[] {
+function tagMinutesAll(this: Store): TagMinutesNode[] {
   return this.tagMinutesTree(this.minutesByItem());
-};
+}
 
-Store.prototype.tagMinutesBetween = function (this: Store, first: Date, last: Date): TagMinutesNode[] {
+function tagMinutesBetween(this: Store, first: Date, last: Date): TagMinutesNode[] {
   return this.tagMinutesTree(this.itemMinutesBetween(first, last));
-};
+}
 
-Store.prototype.topTagMinutes = function (this: Store): TagMinutesEntry[] {
+function topTagMinutes(this: Store): TagMinutesEntry[] {
   return this.tagMinutesAll()
     .slice(0, 5)
     .map((n) => ({ key: n.key, minutes: n.minutes }));
-};
+}
 
 // --- when in the week ----------------------------------------------------------------
 
-Store.prototype.weekdayHourMinutes = function (this: Store): number[][] {
+function weekdayHourMinutes(this: Store): number[][] {
   // Row-major 7 x 24, Monday first.
   const cells = new Float64Array(7 * 24);
   const now = Date.now();
@@ -517,7 +488,7 @@ Store.prototype.weekdayHourMinutes = function (this: Store): number[][] {
   const grid: number[][] = [];
   for (let r = 0; r < 7; r++) grid.push(Array.from(cells.subarray(r * 24, r * 24 + 24)));
   return grid;
-};
+}
 
 /** `addHourPieces`, with the common case of a span inside one plain day (often the day before's) done here. */
 function addSpan(cells: Float64Array, days: LocalDays, start: number, end: number): void {
@@ -571,7 +542,7 @@ function addHourPieces(cells: Float64Array, days: LocalDays, start: number, end:
   }
 }
 
-Store.prototype.activeDayCount = function (this: Store): number {
+function activeDayCount(this: Store): number {
   const days = new LocalDays();
   // Days as day numbers; only a day no day key can name (a year past 0..9999, or
   // a check-in whose key is not a date) is counted by its text.
@@ -625,7 +596,7 @@ Store.prototype.activeDayCount = function (this: Store): number {
     count = numbers.size;
   }
   return count + texts.size;
-};
+}
 
 /**
  * Per check-in, its day number (NaN when its key names no date) and the ordinal of its
@@ -698,7 +669,7 @@ export function checkinDayIndex(store: Store): CheckinDayIndex {
 
 // --- done on a day ------------------------------------------------------------------
 
-Store.prototype.itemIdsDoneOn = function (this: Store, day: Date): Set<string> {
+function itemIdsDoneOn(this: Store, day: Date): Set<string> {
   const now = Date.now();
   const from = startOfDay(day).getTime();
   const to = startOfNextDay(day).getTime();
@@ -710,9 +681,9 @@ Store.prototype.itemIdsDoneOn = function (this: Store, day: Date): Set<string> {
   const schedule = this.schedules.get(dayKey(day));
   if (schedule) for (const e of schedule.entries) if (e.status === 1) ids.add(e.itemId);
   return ids;
-};
+}
 
-Store.prototype.dailyItemCounts = function (this: Store, last: Date, n: number): number[] {
+function dailyItemCounts(this: Store, last: Date, n: number): number[] {
   n = Math.floor(n);
   if (!(n >= 1)) return [];
   const bounds = dayBounds(last, n);
@@ -737,7 +708,7 @@ Store.prototype.dailyItemCounts = function (this: Store, last: Date, n: number):
     }
   }
   return days.map((s) => s.size);
-};
+}
 
 /** For each of the n days ending with `last`'s: the habits whose check-in reached their target. */
 function habitsDoneByDay(store: Store, last: Date, n: number): Set<string>[] {
@@ -781,22 +752,42 @@ function checkinsByDay(store: Store): Map<string, HabitCheckin[]> {
   return byDay;
 }
 
-Store.prototype.habitIdsDoneOn = function (this: Store, day: Date): Set<string> {
+function habitIdsDoneOn(this: Store, day: Date): Set<string> {
   return habitsDoneByDay(this, day, 1)[0];
-};
+}
 
-Store.prototype.habitsDoneCountOn = function (this: Store, day: Date): number {
+function habitsDoneCountOn(this: Store, day: Date): number {
   return this.habitIdsDoneOn(day).size;
-};
+}
 
-Store.prototype.dailyHabitCounts = function (this: Store, last: Date, n: number): number[] {
+function dailyHabitCounts(this: Store, last: Date, n: number): number[] {
   n = Math.floor(n);
   if (!(n >= 1)) return [];
   return habitsDoneByDay(this, last, n).map((s) => s.size);
-};
+}
 
-Store.prototype.dailyActivityCounts = function (this: Store, last: Date, n: number): number[] {
+function dailyActivityCounts(this: Store, last: Date, n: number): number[] {
   const items = this.dailyItemCounts(last, n);
   const habits = this.dailyHabitCounts(last, n);
   return items.map((v, i) => v + habits[i]);
+}
+
+/** The Store's operations of this file; store.ts gathers them into the class. */
+export const analyticsOperations = {
+  totalMinutes,
+  minutesByItem,
+  minutesBetween,
+  itemMinutesBetween,
+  tagMinutesTree,
+  tagMinutesAll,
+  tagMinutesBetween,
+  topTagMinutes,
+  weekdayHourMinutes,
+  activeDayCount,
+  itemIdsDoneOn,
+  dailyItemCounts,
+  habitIdsDoneOn,
+  habitsDoneCountOn,
+  dailyHabitCounts,
+  dailyActivityCounts,
 };

@@ -7,7 +7,8 @@ import { TimerNotification } from "../services/timerNotification";
 import { dayKey, localDateTime, startOfDay, startOfNextDay } from "../utils/dates";
 import { twoDigits } from "../utils/format";
 import { newId } from "../utils/ids";
-import { Store } from "./store";
+import type { Store } from "./store";
+import { StoreBase } from "./store-base";
 import { TrashStore } from "./trash";
 
 export interface FlowEdit {
@@ -15,21 +16,6 @@ export interface FlowEdit {
   startTime: number;
   endTime: number | null;
   note: string | null;
-}
-
-declare module "./store" {
-  interface Store {
-    startFlow(itemId: string, at: Date): Promise<void>;
-    stopFlow(flowId: string): Promise<void>;
-    togglePause(flowId: string): Promise<boolean>;
-    updateFlow(record: FlowRecord, edit: FlowEdit): Promise<void>;
-    deleteFlow(flowId: string): Promise<void>;
-    momentOnSelectedDay(): Date | null;
-    flowLabel(record: FlowRecord): string;
-    minutesOfFlowOnDay(record: FlowRecord, day: Date): number;
-    refreshRunningNotification(): void;
-    clampPauses(record: FlowRecord): void;
-  }
 }
 
 function findFlow(store: Store, id: string): FlowRecord | null {
@@ -43,26 +29,26 @@ async function endFlowAt(store: Store, flow: FlowRecord, now: number): Promise<v
   await store.saveRecord("flows", flow);
 }
 
-Store.prototype.startFlow = async function (this: Store, itemId: string, at: Date): Promise<void> {
+async function startFlow(this: Store, itemId: string, at: Date): Promise<void> {
   const running = this.runningFlow;
   if (running) await this.stopFlow(running.id);
   const flow = new FlowRecord({ id: newId(), itemId, startTime: at.getTime() });
   await this.box("flows").put(flow.id, flow);
   this.flows.push(flow);
-  this.flows.sort(Store.compareFlowsNewestFirst);
+  this.flows.sort(StoreBase.compareFlowsNewestFirst);
   this.refreshRunningNotification();
   this.notifyListeners();
-};
+}
 
-Store.prototype.stopFlow = async function (this: Store, flowId: string): Promise<void> {
+async function stopFlow(this: Store, flowId: string): Promise<void> {
   const flow = findFlow(this, flowId);
   if (!flow || flow.endTime !== null) return;
   await endFlowAt(this, flow, Date.now());
   this.refreshRunningNotification();
   this.notifyListeners();
-};
+}
 
-Store.prototype.togglePause = async function (this: Store, flowId: string): Promise<boolean> {
+async function togglePause(this: Store, flowId: string): Promise<boolean> {
   const flow = findFlow(this, flowId);
   if (!flow || flow.endTime !== null) return false;
   const now = Date.now();
@@ -72,9 +58,9 @@ Store.prototype.togglePause = async function (this: Store, flowId: string): Prom
   this.refreshRunningNotification();
   this.notifyListeners();
   return true;
-};
+}
 
-Store.prototype.updateFlow = async function (this: Store, record: FlowRecord, edit: FlowEdit): Promise<void> {
+async function updateFlow(this: Store, record: FlowRecord, edit: FlowEdit): Promise<void> {
   // At most one flow runs: reopening this one stops whichever other flow runs, at now.
   if (edit.endTime === null) {
     for (const other of this.flows) {
@@ -87,18 +73,18 @@ Store.prototype.updateFlow = async function (this: Store, record: FlowRecord, ed
   record.note = edit.note;
   this.clampPauses(record);
   await this.saveRecord("flows", record);
-  this.flows.sort(Store.compareFlowsNewestFirst);
+  this.flows.sort(StoreBase.compareFlowsNewestFirst);
   this.refreshRunningNotification();
   this.notifyListeners();
-};
+}
 
-Store.prototype.deleteFlow = async function (this: Store, flowId: string): Promise<void> {
+async function deleteFlow(this: Store, flowId: string): Promise<void> {
   const flow = findFlow(this, flowId);
   if (flow) {
     await TrashStore.instance.add({
       id: flow.id,
       label: this.flowLabel(flow),
-      payload: Store.flowToJson(flow),
+      payload: StoreBase.flowToJson(flow),
       type: TrashType.flow,
     });
     await this.box("flows").delete(flow.id);
@@ -107,9 +93,9 @@ Store.prototype.deleteFlow = async function (this: Store, flowId: string): Promi
     this.refreshRunningNotification();
   }
   this.notifyListeners();
-};
+}
 
-Store.prototype.momentOnSelectedDay = function (this: Store): Date | null {
+function momentOnSelectedDay(this: Store): Date | null {
   const now = new Date();
   const selected = dayKey(this.selectedDay);
   const today = dayKey(now);
@@ -125,25 +111,25 @@ Store.prototype.momentOnSelectedDay = function (this: Store): Date | null {
     now.getSeconds(),
     0,
   );
-};
+}
 
-Store.prototype.flowLabel = function (this: Store, record: FlowRecord): string {
+function flowLabel(this: Store, record: FlowRecord): string {
   const item = this.items.find((i) => i.id === record.itemId);
   const start = new Date(record.startTime);
   return `${item ? item.name : "已删除事项"} · ${twoDigits(start.getHours())}:${twoDigits(start.getMinutes())}`;
-};
+}
 
-Store.prototype.minutesOfFlowOnDay = function (this: Store, record: FlowRecord, day: Date): number {
+function minutesOfFlowOnDay(this: Store, record: FlowRecord, day: Date): number {
   return record.minutesWithin(startOfDay(day), startOfNextDay(day));
-};
+}
 
-Store.prototype.refreshRunningNotification = function (this: Store): void {
+function refreshRunningNotification(this: Store): void {
   const running = this.runningFlow;
   const item = running ? this.items.find((i) => i.id === running.itemId) : undefined;
   void TimerNotification.sync(running, item ? item.name : null);
-};
+}
 
-Store.prototype.clampPauses = function (this: Store, record: FlowRecord): void {
+function clampPauses(this: Store, record: FlowRecord): void {
   const spans = record.pauseSpans;
   if (!spans || spans.length === 0) return;
   const a = record.startTime;
@@ -174,4 +160,18 @@ Store.prototype.clampPauses = function (this: Store, record: FlowRecord): void {
     break;
   }
   record.pauseSpans = out.length === 0 ? null : out;
+}
+
+/** The Store's operations of this file; store.ts gathers them into the class. */
+export const flowOperations = {
+  startFlow,
+  stopFlow,
+  togglePause,
+  updateFlow,
+  deleteFlow,
+  momentOnSelectedDay,
+  flowLabel,
+  minutesOfFlowOnDay,
+  refreshRunningNotification,
+  clampPauses,
 };

@@ -6,39 +6,12 @@
 import { checkinKey, type Habit, HabitCheckin } from "../models/records";
 import { dayKey, dayKeyNumber, localDateTime, startOfDay, startOfDayPlus } from "../utils/dates";
 import { newId } from "../utils/ids";
-import { Store } from "./store";
+import type { Store } from "./store";
 import { type CheckinDayIndex, checkinDayIndex } from "./store-analytics";
+import { StoreBase } from "./store-base";
 
 /** A current streak never counts further back than this many days. */
 export const MAX_STREAK_DAYS = 3660;
-
-declare module "./store" {
-  interface Store {
-    activeHabits(): Habit[];
-    archivedHabits(): Habit[];
-    addHabit(habit: Habit): Promise<void>;
-    /** Copies the given habit onto the stored one with its id, or adds it when there is none. */
-    upsertHabit(habit: Habit): Promise<void>;
-    setHabitArchived(habitId: string, archived: boolean): Promise<void>;
-    toggleHabitArchived(habitId: string): Promise<void>;
-    /** Removes the habit and every check-in carrying its id. */
-    deleteHabit(habitId: string): Promise<void>;
-    /** Counts the day up to the habit's target, then clears it; gives the count after the tap. */
-    tapCheckin(habitId: string, day: Date): Promise<number>;
-    /** Sets a day's count (clamped to 99; 0 or less clears it); a future day is ignored. */
-    setCheckinCount(habitId: string, day: Date, count: number): Promise<void>;
-    checkinCount(habitId: string, day: Date): number;
-    doneCount(habitId: string, day: Date): number;
-    isHabitDoneOn(habitId: string, day: Date): boolean;
-    /** Done days in a row up to today, or up to yesterday while today is still open. */
-    currentStreak(habit: Habit): number;
-    /** The longest run of days with a check-in of any count. */
-    longestStreak(habit: Habit): number;
-    longestStreakAll(): number;
-    /** Share of this month's days so far on which the habit was done, 0..1. */
-    habitMonthRate(habit: Habit): number;
-  }
-}
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(Math.max(v, lo), hi);
@@ -54,7 +27,7 @@ function doneOn(store: Store, habitId: string, day: Date): boolean {
 }
 
 function sortHabits(store: Store): void {
-  store.habits.sort(Store.compareHabits);
+  store.habits.sort(StoreBase.compareHabits);
 }
 
 /** Writes a habit when box "habits" is open: through its link, else under its id. */
@@ -113,17 +86,17 @@ function longestRun(keys: Iterable<string>): number {
 
 // --- lists --------------------------------------------------------------------------
 
-Store.prototype.activeHabits = function (this: Store): Habit[] {
-  return this.habits.filter((h) => !h.archived).sort(Store.compareHabits);
-};
+function activeHabits(this: Store): Habit[] {
+  return this.habits.filter((h) => !h.archived).sort(StoreBase.compareHabits);
+}
 
-Store.prototype.archivedHabits = function (this: Store): Habit[] {
-  return this.habits.filter((h) => h.archived).sort(Store.compareHabits);
-};
+function archivedHabits(this: Store): Habit[] {
+  return this.habits.filter((h) => h.archived).sort(StoreBase.compareHabits);
+}
 
 // --- habits -------------------------------------------------------------------------
 
-Store.prototype.addHabit = async function (this: Store, habit: Habit): Promise<void> {
+async function addHabit(this: Store, habit: Habit): Promise<void> {
   if (habit.id === "") habit.id = newId();
   if (this.habits.length > 0 && habit.sortOrder < 1) {
     let top = this.habits[0].sortOrder;
@@ -135,9 +108,9 @@ Store.prototype.addHabit = async function (this: Store, habit: Habit): Promise<v
   this.habits.push(habit);
   sortHabits(this);
   this.notifyListeners();
-};
+}
 
-Store.prototype.upsertHabit = async function (this: Store, habit: Habit): Promise<void> {
+async function upsertHabit(this: Store, habit: Habit): Promise<void> {
   const stored = this.habitById(habit.id);
   if (!stored) {
     this.habits.push(habit);
@@ -156,27 +129,23 @@ Store.prototype.upsertHabit = async function (this: Store, habit: Habit): Promis
   await saveHabit(this, stored);
   sortHabits(this);
   this.notifyListeners();
-};
+}
 
-Store.prototype.setHabitArchived = async function (
-  this: Store,
-  habitId: string,
-  archived: boolean,
-): Promise<void> {
+async function setHabitArchived(this: Store, habitId: string, archived: boolean): Promise<void> {
   const habit = this.habitById(habitId);
   if (!habit) return;
   habit.archived = archived;
   await saveHabit(this, habit);
   this.notifyListeners();
-};
+}
 
-Store.prototype.toggleHabitArchived = async function (this: Store, habitId: string): Promise<void> {
+async function toggleHabitArchived(this: Store, habitId: string): Promise<void> {
   const habit = this.habitById(habitId);
   if (!habit) return;
   await this.setHabitArchived(habitId, !habit.archived);
-};
+}
 
-Store.prototype.deleteHabit = async function (this: Store, habitId: string): Promise<void> {
+async function deleteHabit(this: Store, habitId: string): Promise<void> {
   const habit = this.habitById(habitId);
   const gone = this.habitCheckins.filter((c) => c.habitId === habitId);
   // The habit and all its check-ins go in one transaction.
@@ -205,11 +174,11 @@ Store.prototype.deleteHabit = async function (this: Store, habitId: string): Pro
   for (const c of list) if (!goneSet.has(c)) list[w++] = c;
   list.length = w;
   this.notifyListeners();
-};
+}
 
 // --- check-ins ----------------------------------------------------------------------
 
-Store.prototype.tapCheckin = async function (this: Store, habitId: string, day: Date): Promise<number> {
+async function tapCheckin(this: Store, habitId: string, day: Date): Promise<number> {
   const target = targetOf(this, habitId);
   const key = checkinKey(habitId, dayKey(day));
   const existing = this.checkinsByKey.get(key) ?? null;
@@ -236,14 +205,9 @@ Store.prototype.tapCheckin = async function (this: Store, habitId: string, day: 
   }
   this.notifyListeners();
   return this.doneCount(habitId, day);
-};
+}
 
-Store.prototype.setCheckinCount = async function (
-  this: Store,
-  habitId: string,
-  day: Date,
-  count: number,
-): Promise<void> {
+async function setCheckinCount(this: Store, habitId: string, day: Date, count: number): Promise<void> {
   const d = startOfDay(day);
   if (d.getTime() > startOfDay(new Date()).getTime()) return;
   const dateKey = dayKey(d);
@@ -274,23 +238,23 @@ Store.prototype.setCheckinCount = async function (
     forgetCheckin(this, key);
   }
   this.notifyListeners();
-};
+}
 
-Store.prototype.checkinCount = function (this: Store, habitId: string, day: Date): number {
+function checkinCount(this: Store, habitId: string, day: Date): number {
   return this.checkinsByKey.get(checkinKey(habitId, dayKey(day)))?.checkCount ?? 0;
-};
+}
 
-Store.prototype.doneCount = function (this: Store, habitId: string, day: Date): number {
+function doneCount(this: Store, habitId: string, day: Date): number {
   return this.checkinCount(habitId, day);
-};
+}
 
-Store.prototype.isHabitDoneOn = function (this: Store, habitId: string, day: Date): boolean {
+function isHabitDoneOn(this: Store, habitId: string, day: Date): boolean {
   return doneOn(this, habitId, day);
-};
+}
 
 // --- figures ------------------------------------------------------------------------
 
-Store.prototype.currentStreak = function (this: Store, habit: Habit): number {
+function currentStreak(this: Store, habit: Habit): number {
   const today = startOfDay(new Date());
   // A day still open does not break the streak: it then counts from yesterday.
   let day = doneOn(this, habit.id, today) ? today : startOfDayPlus(today, -1);
@@ -300,15 +264,15 @@ Store.prototype.currentStreak = function (this: Store, habit: Habit): number {
     day = startOfDayPlus(day, -1);
   }
   return i;
-};
+}
 
-Store.prototype.longestStreak = function (this: Store, habit: Habit): number {
+function longestStreak(this: Store, habit: Habit): number {
   const keys: string[] = [];
   for (const c of this.habitCheckins) if (c.habitId === habit.id) keys.push(c.dateKey);
   return longestRun(keys);
-};
+}
 
-Store.prototype.longestStreakAll = function (this: Store): number {
+function longestStreakAll(this: Store): number {
   // One walk over the check-ins for all habits; a check-in whose habit is gone counts for none.
   const index = checkinDayIndex(this);
   const n = this.habitCheckins.length;
@@ -333,7 +297,7 @@ Store.prototype.longestStreakAll = function (this: Store): number {
   return groups * span <= 8 * n + 65_536
     ? longestMarkedRun(index, n, group, groups, lo, span)
     : longestSortedRun(index, n, group);
-};
+}
 
 /** Days close together: one mark per habit and day of the stretch, then a walk along each habit's row. */
 function longestMarkedRun(
@@ -394,7 +358,7 @@ const FIRST_DAY = -719528;
 /** More days than the years 0000..9999 hold: the width of one habit's group. */
 const DAY_SPAN = 2 ** 22;
 
-Store.prototype.habitMonthRate = function (this: Store, habit: Habit): number {
+function habitMonthRate(this: Store, habit: Habit): number {
   const today = new Date();
   const n = today.getDate();
   if (n < 1) return 0;
@@ -404,4 +368,24 @@ Store.prototype.habitMonthRate = function (this: Store, habit: Habit): number {
     if (doneOn(this, habit.id, day)) done++;
   }
   return clamp(done / n, 0, 1);
+}
+
+/** The Store's operations of this file; store.ts gathers them into the class. */
+export const habitOperations = {
+  activeHabits,
+  archivedHabits,
+  addHabit,
+  upsertHabit,
+  setHabitArchived,
+  toggleHabitArchived,
+  deleteHabit,
+  tapCheckin,
+  setCheckinCount,
+  checkinCount,
+  doneCount,
+  isHabitDoneOn,
+  currentStreak,
+  longestStreak,
+  longestStreakAll,
+  habitMonthRate,
 };

@@ -12,47 +12,9 @@ import { type FlowRecord, type Item, type Note, Tag, WeekPlan, WeekPlanEntry } f
 import type { Box, StoredRecord, WriteBatch } from "../platform/boxes";
 import { type ColorInput, colorToArgb, nearestShadeIndex, shadeTripleArgb } from "../theme/palette";
 import { newId } from "../utils/ids";
-import { Store, type StoreRecordBoxName } from "./store";
+import type { Store } from "./store";
+import { StoreBase, type StoreRecordBoxName } from "./store-base";
 import { type TrashAdd, type TrashEntry, TrashStore, trashPreview } from "./trash";
-
-declare module "./store" {
-  interface Store {
-    addItem(item: Item): Promise<void>;
-    /** Copies the given item onto the stored one with its id, or adds it when there is none. */
-    updateItem(item: Item): Promise<void>;
-    /**
-     * Moves the item into the tag (null: untagged) at `index` of that tag's
-     * items. Within its own tag the index counts before the item is taken out.
-     */
-    moveItem(itemId: string, tagId: string | null, index: number): Promise<void>;
-    /** Numbers the tag's items 0, 1, 2, ... in their order; does not notify. */
-    renumberTagItems(tagId: string | null): Promise<void>;
-    unarchiveItem(itemId: string): Promise<void>;
-    /** Moves the item (and, unless `keepFlows`, its flows) to the trash under one batch id. */
-    deleteItem(itemId: string, keepFlows: boolean): Promise<void>;
-    /**
-     * Puts a trashed item, flow or to-do back; gives its label, or null when the
-     * id is empty or already taken (cards: always null). A flow that was running
-     * when it was trashed comes back ended at `deletedAt` (its entry's deletion
-     * time; the entry still in the bin, or now, when not given).
-     */
-    restoreFromTrash(type: TrashType, payload: JsonObject, deletedAt?: number | null): Promise<string | null>;
-    /**
-     * Puts back every item, flow and to-do of the bin that shares the batch id
-     * (an item deleted with its flows) and drops their entries, in one
-     * transaction; gives how many records came back.
-     */
-    restoreBatchFromTrash(batchId: string): Promise<number>;
-    /** Refits the item's colour to the nearest shade of its tag; untagged items keep theirs. */
-    snapItemColorToTag(item: Item): void;
-    addTag(colorValue: number, name: string): Promise<Tag>;
-    updateTag(tag: Tag): Promise<void>;
-    deleteTag(tagId: string): Promise<void>;
-    unarchiveTag(tagId: string): Promise<void>;
-    /** Positions in `sortedTags`; `to` counts after the tag is taken out. */
-    reorderTag(from: number, to: number): Promise<void>;
-  }
-}
 
 /** The batch id shared by a deleted item's trash entry and those of its flows. */
 export function itemBatchId(itemId: string, deletedAt: number): string {
@@ -131,31 +93,31 @@ function closeAtDeletion(store: Store, flow: FlowRecord, deletedAt: number): boo
 
 /** The item read back; a tag that no longer exists is dropped. */
 function itemFromPayload(store: Store, payload: JsonObject): Item {
-  const item = Store.itemFromJson(payload);
+  const item = StoreBase.itemFromJson(payload);
   if (item.tagId !== null && !store.tagById(item.tagId)) item.tagId = null;
   return item;
 }
 
 // --- colours ------------------------------------------------------------------------
 
-Store.prototype.snapItemColorToTag = function (this: Store, item: Item): void {
+function snapItemColorToTag(this: Store, item: Item): void {
   const tag = this.tagById(item.tagId);
   if (!tag) return;
   item.colorValue = snapToTagShades(tag, item.colorValue);
-};
+}
 
 // --- items --------------------------------------------------------------------------
 
-Store.prototype.addItem = async function (this: Store, item: Item): Promise<void> {
+async function addItem(this: Store, item: Item): Promise<void> {
   if (item.tagId !== null && !this.tagById(item.tagId)) item.tagId = null;
   item.parentId = null;
   this.snapItemColorToTag(item);
   await this.box("items").put(item.id, item);
   this.items.push(item);
   this.notifyListeners();
-};
+}
 
-Store.prototype.updateItem = async function (this: Store, item: Item): Promise<void> {
+async function updateItem(this: Store, item: Item): Promise<void> {
   const stored = this.itemById(item.id);
   if (!stored) {
     this.items.push(item);
@@ -176,14 +138,9 @@ Store.prototype.updateItem = async function (this: Store, item: Item): Promise<v
   this.snapItemColorToTag(stored);
   if (stored.boxLink) await stored.save();
   this.notifyListeners();
-};
+}
 
-Store.prototype.moveItem = async function (
-  this: Store,
-  itemId: string,
-  tagId: string | null,
-  index: number,
-): Promise<void> {
+async function moveItem(this: Store, itemId: string, tagId: string | null, index: number): Promise<void> {
   const item = this.itemById(itemId);
   if (!item) return;
   if (tagId !== null && !this.tagById(tagId)) return;
@@ -206,23 +163,23 @@ Store.prototype.moveItem = async function (
   if (oldTagId !== tagId) stageRenumber(this, batch, oldTagId);
   await batch.commit();
   this.notifyListeners();
-};
+}
 
-Store.prototype.renumberTagItems = async function (this: Store, tagId: string | null): Promise<void> {
+async function renumberTagItems(this: Store, tagId: string | null): Promise<void> {
   const batch = this.db.batch();
   stageRenumber(this, batch, tagId);
   await batch.commit();
-};
+}
 
-Store.prototype.unarchiveItem = async function (this: Store, itemId: string): Promise<void> {
+async function unarchiveItem(this: Store, itemId: string): Promise<void> {
   const item = this.itemById(itemId);
   if (item?.archived !== true) return;
   item.archived = false;
   if (item.boxLink) await item.save();
   this.notifyListeners();
-};
+}
 
-Store.prototype.deleteItem = async function (this: Store, itemId: string, keepFlows: boolean): Promise<void> {
+async function deleteItem(this: Store, itemId: string, keepFlows: boolean): Promise<void> {
   const item = this.itemById(itemId);
   const now = Date.now();
   const batchId = itemBatchId(itemId, now);
@@ -246,7 +203,7 @@ Store.prototype.deleteItem = async function (this: Store, itemId: string, keepFl
     adds.push({
       id: item.id,
       label: trashPreview(item.name),
-      payload: Store.itemToJson(item),
+      payload: StoreBase.itemToJson(item),
       type: TrashType.item,
       batchId,
       deletedAt: now,
@@ -257,7 +214,7 @@ Store.prototype.deleteItem = async function (this: Store, itemId: string, keepFl
     adds.push({
       id: f.id,
       label: this.flowLabel(f),
-      payload: Store.flowToJson(f),
+      payload: StoreBase.flowToJson(f),
       type: TrashType.flow,
       batchId,
       deletedAt: now,
@@ -339,11 +296,11 @@ Store.prototype.deleteItem = async function (this: Store, itemId: string, keepFl
     this.notifyListeners();
   }
   this.notifyListeners();
-};
+}
 
 // --- restore from the trash -----------------------------------------------------------
 
-Store.prototype.restoreFromTrash = async function (
+async function restoreFromTrash(
   this: Store,
   type: TrashType,
   payload: JsonObject,
@@ -366,7 +323,7 @@ Store.prototype.restoreFromTrash = async function (
     return item.name;
   }
   if (type === TrashType.flow) {
-    const flow = Store.flowFromJson(payload);
+    const flow = StoreBase.flowFromJson(payload);
     if (flow.id === "" || hasFlow(this, flow.id)) return null;
     const at = deletedAt ?? TrashStore.instance.find(TrashType.flow, flow.id)?.deletedAt ?? Date.now();
     const closed = closeAtDeletion(this, flow, at);
@@ -374,16 +331,16 @@ Store.prototype.restoreFromTrash = async function (
     if (box) await box.put(flow.id, flow);
     this.flows.push(flow);
     if (closed) {
-      this.flows.sort(Store.compareFlowsNewestFirst);
+      this.flows.sort(StoreBase.compareFlowsNewestFirst);
       this.refreshRunningNotification();
     }
     this.notifyListeners();
     return this.flowLabel(flow);
   }
   return null;
-};
+}
 
-Store.prototype.restoreBatchFromTrash = async function (this: Store, batchId: string): Promise<number> {
+async function restoreBatchFromTrash(this: Store, batchId: string): Promise<number> {
   const trash = TrashStore.instance;
   const entries = trash.entries.filter((e) => e.batchId === batchId && e.type !== TrashType.card);
   if (entries.length === 0) return 0;
@@ -410,7 +367,7 @@ Store.prototype.restoreBatchFromTrash = async function (this: Store, batchId: st
         ids.item.add(item.id);
         items.push(item);
       } else if (e.type === TrashType.flow) {
-        const flow = Store.flowFromJson(e.payload);
+        const flow = StoreBase.flowFromJson(e.payload);
         if (flow.id === "" || ids.flow.has(flow.id)) continue;
         ids.flow.add(flow.id);
         if (closeAtDeletion(this, flow, e.deletedAt)) closed = true;
@@ -442,26 +399,26 @@ Store.prototype.restoreBatchFromTrash = async function (this: Store, batchId: st
     this.deletedItemIds.delete(item.id);
   }
   for (const flow of flows) this.flows.push(flow);
-  if (flows.length > 0) this.flows.sort(Store.compareFlowsNewestFirst);
+  if (flows.length > 0) this.flows.sort(StoreBase.compareFlowsNewestFirst);
   for (const note of notes) this.notes.push(note);
   dropTaken();
   if (closed) this.refreshRunningNotification();
   this.notifyListeners();
   return taken.length;
-};
+}
 
 // --- tags ---------------------------------------------------------------------------
 
-Store.prototype.addTag = async function (this: Store, colorValue: number, name: string): Promise<Tag> {
+async function addTag(this: Store, colorValue: number, name: string): Promise<Tag> {
   const tag = new Tag({ id: newId(), name: name.trim(), colorValue, order: this.tags.length });
   const box = this.openBox("tags");
   if (box) await box.put(tag.id, tag);
   this.tags.push(tag);
   this.notifyListeners();
   return tag;
-};
+}
 
-Store.prototype.updateTag = async function (this: Store, tag: Tag): Promise<void> {
+async function updateTag(this: Store, tag: Tag): Promise<void> {
   const stored = this.tagById(tag.id);
   if (!stored) {
     this.tags.push(tag);
@@ -486,9 +443,9 @@ Store.prototype.updateTag = async function (this: Store, tag: Tag): Promise<void
   }
   await batch.commit();
   this.notifyListeners();
-};
+}
 
-Store.prototype.deleteTag = async function (this: Store, tagId: string): Promise<void> {
+async function deleteTag(this: Store, tagId: string): Promise<void> {
   const batch = this.db.batch();
   for (const item of this.itemsOfTag(tagId)) {
     item.tagId = null;
@@ -506,17 +463,17 @@ Store.prototype.deleteTag = async function (this: Store, tagId: string): Promise
   stageRenumber(this, batch, null);
   await batch.commit();
   this.notifyListeners();
-};
+}
 
-Store.prototype.unarchiveTag = async function (this: Store, tagId: string): Promise<void> {
+async function unarchiveTag(this: Store, tagId: string): Promise<void> {
   const tag = this.tagById(tagId);
   if (tag?.archived !== true) return;
   tag.archived = false;
   if (tag.boxLink) await tag.save();
   this.notifyListeners();
-};
+}
 
-Store.prototype.reorderTag = async function (this: Store, from: number, to: number): Promise<void> {
+async function reorderTag(this: Store, from: number, to: number): Promise<void> {
   const sorted = this.sortedTags();
   if (!(from >= 0 && from < sorted.length)) return;
   const [moved] = sorted.splice(from, 1);
@@ -529,4 +486,22 @@ Store.prototype.reorderTag = async function (this: Store, from: number, to: numb
   this.tags.splice(0, this.tags.length, ...sorted);
   await batch.commit();
   this.notifyListeners();
+}
+
+/** The Store's operations of this file; store.ts gathers them into the class. */
+export const itemOperations = {
+  snapItemColorToTag,
+  addItem,
+  updateItem,
+  moveItem,
+  renumberTagItems,
+  unarchiveItem,
+  deleteItem,
+  restoreFromTrash,
+  restoreBatchFromTrash,
+  addTag,
+  updateTag,
+  deleteTag,
+  unarchiveTag,
+  reorderTag,
 };

@@ -9,7 +9,8 @@ import { Habit, Item, Tag } from "../models/records";
 import type { WriteBatch } from "../platform/boxes";
 import { nearestShadeIndex, paletteBaseArgb, shadeTripleArgb } from "../theme/palette";
 import { newId } from "../utils/ids";
-import { Store, type StoreBoxTypes, type StoreRecordBoxName } from "./store";
+import type { Store } from "./store";
+import type { StoreBoxTypes, StoreRecordBoxName } from "./store-base";
 
 export const HABITS_SEEDED_KEY = "habitsSeeded";
 export const ITEM_COLOR_MIGRATION_KEY = "itemColorMigrationV1";
@@ -64,21 +65,6 @@ const PALETTE_HABIT_MAP: ReadonlyMap<number, number> = new Map([
   [0xff9575cd, 0xffa98cd6],
 ]);
 
-declare module "./store" {
-  interface Store {
-    /** Appends the six default items; the caller decides whether they are wanted. */
-    seedItems(): Promise<void>;
-    /** Appends the three default habits, once per install and only into an empty list. */
-    seedHabits(): Promise<void>;
-    migrateItemColors(): Promise<void>;
-    migratePaletteV2(): Promise<void>;
-    /** Turns items that had child items into tags. */
-    migrateToTagModel(force?: boolean): Promise<void>;
-    /** Snaps each tag's colour to the middle shade of its palette family. */
-    migrateTagBaseColors(force?: boolean): Promise<void>;
-  }
-}
-
 /** Stages a record: in place when it is already stored, else under its id when its box is open. */
 function stageSave<N extends StoreRecordBoxName>(
   store: Store,
@@ -119,7 +105,7 @@ function snapToTagShades(color: number, tagColor: number): number {
 
 // --- seeds -----------------------------------------------------------------------
 
-Store.prototype.seedItems = async function (this: Store): Promise<void> {
+async function seedItems(this: Store): Promise<void> {
   const box = this.box("items");
   const made = DEFAULT_ITEMS.map(
     ([name, colorValue, minutes], order) =>
@@ -129,9 +115,9 @@ Store.prototype.seedItems = async function (this: Store): Promise<void> {
   for (const item of made) batch.put(box, item.id, item);
   await batch.commit();
   for (const item of made) this.items.push(item);
-};
+}
 
-Store.prototype.seedHabits = async function (this: Store): Promise<void> {
+async function seedHabits(this: Store): Promise<void> {
   const box = this.openBox("habits");
   if (!box) return;
   const seeded = this.metaFlag(HABITS_SEEDED_KEY);
@@ -148,11 +134,11 @@ Store.prototype.seedHabits = async function (this: Store): Promise<void> {
   stageMeta(this, batch, HABITS_SEEDED_KEY, true);
   await batch.commit();
   for (const h of made) this.habits.push(h);
-};
+}
 
 // --- colours ---------------------------------------------------------------------
 
-Store.prototype.migrateItemColors = async function (this: Store): Promise<void> {
+async function migrateItemColors(this: Store): Promise<void> {
   if (!this.isBoxOpen("items") || !this.isBoxOpen("meta")) return;
   if (this.metaFlag(ITEM_COLOR_MIGRATION_KEY)) return;
   const batch = this.db.batch();
@@ -166,9 +152,9 @@ Store.prototype.migrateItemColors = async function (this: Store): Promise<void> 
   }
   stageMeta(this, batch, ITEM_COLOR_MIGRATION_KEY, true);
   await batch.commit();
-};
+}
 
-Store.prototype.migratePaletteV2 = async function (this: Store): Promise<void> {
+async function migratePaletteV2(this: Store): Promise<void> {
   if (!this.isBoxOpen("items") || !this.isBoxOpen("meta")) return;
   if (this.metaFlag(PALETTE_MIGRATION_KEY)) return;
   const habitsOpen = this.isBoxOpen("habits");
@@ -196,7 +182,7 @@ Store.prototype.migratePaletteV2 = async function (this: Store): Promise<void> {
   }
   stageMeta(this, batch, PALETTE_MIGRATION_KEY, true);
   await batch.commit();
-};
+}
 
 // --- tag model -------------------------------------------------------------------
 
@@ -210,7 +196,7 @@ function usedItemIds(store: Store): Set<string> {
   return used;
 }
 
-Store.prototype.migrateToTagModel = async function (this: Store, force = false): Promise<void> {
+async function migrateToTagModel(this: Store, force = false): Promise<void> {
   if (!this.isBoxOpen("tags") || !this.isBoxOpen("meta")) return;
   if (!force && this.metaFlag(TAG_MODEL_KEY)) return;
   const batch = this.db.batch();
@@ -308,9 +294,9 @@ Store.prototype.migrateToTagModel = async function (this: Store, force = false):
   stageMeta(this, batch, TAG_MODEL_KEY, true);
   await batch.commit();
   this.notifyListeners();
-};
+}
 
-Store.prototype.migrateTagBaseColors = async function (this: Store, force = false): Promise<void> {
+async function migrateTagBaseColors(this: Store, force = false): Promise<void> {
   if (!this.isBoxOpen("tags") || !this.isBoxOpen("meta")) return;
   if (!force && this.metaFlag(TAG_BASE_COLOR_KEY)) return;
   const batch = this.db.batch();
@@ -323,4 +309,14 @@ Store.prototype.migrateTagBaseColors = async function (this: Store, force = fals
   }
   stageMeta(this, batch, TAG_BASE_COLOR_KEY, true);
   await batch.commit();
+}
+
+/** The Store's operations of this file; store.ts gathers them into the class. */
+export const migrationOperations = {
+  seedItems,
+  seedHabits,
+  migrateItemColors,
+  migratePaletteV2,
+  migrateToTagModel,
+  migrateTagBaseColors,
 };

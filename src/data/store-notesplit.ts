@@ -17,36 +17,16 @@ import {
 } from "../services/notesMd";
 import { localDateTime } from "../utils/dates";
 import { newId } from "../utils/ids";
-import { NoteSplitResult, Store } from "./store";
+import type { Store } from "./store";
+import { NoteSplitResult } from "./store-base";
 
 export const NOTE_SPLIT_KEY = "noteSplitV1";
 export const NOTE_SPLIT_BACKUP_KEY = "noteSplitBackupV1";
 export const NOTE_MIRROR_KEY = "noteMirrorV1";
 
-declare module "./store" {
-  interface Store {
-    /**
-     * Moves every plain note with text into a card and turns every plain note
-     * with a due time into a to-do. Runs once; `force` runs it again (after an import).
-     */
-    splitNotesToCards(force?: boolean): Promise<NoteSplitResult>;
-    /** Drops mirror entries of notes that no longer exist; writes only when one was dropped. */
-    pruneNoteMirror(): Promise<void>;
-    /** The stored mirror; empty when "meta" is closed or holds no valid mirror. */
-    readNoteMirror(): Map<string, MirrorEntry>;
-    /** Stores the mirror of all notes as they are now. */
-    saveNoteMirror(): Promise<void>;
-    decodeNoteMirror(text: string | null): Map<string, MirrorEntry>;
-    /** Creation time of a note made from a file entry: noon of its day, else `now`. */
-    createdAtOf(entry: ParsedNote, now?: number): number;
-    /** Applies a merge plan in one write; does not save the mirror. */
-    applyNoteMergePlan(plan: NoteMergePlan): Promise<NoteMergeOutcome>;
-  }
-}
-
 // --- split ------------------------------------------------------------------------
 
-Store.prototype.splitNotesToCards = async function (this: Store, force = false): Promise<NoteSplitResult> {
+async function splitNotesToCards(this: Store, force = false): Promise<NoteSplitResult> {
   const meta = this.metaBox();
   if (!meta) return NoteSplitResult.none;
   if (!force && this.metaFlag(NOTE_SPLIT_KEY)) return NoteSplitResult.none;
@@ -108,25 +88,25 @@ Store.prototype.splitNotesToCards = async function (this: Store, force = false):
   await this.pruneNoteMirror();
   this.notifyListeners();
   return new NoteSplitResult(true, moved.size, todo);
-};
+}
 
 // --- mirror -----------------------------------------------------------------------
 
-Store.prototype.decodeNoteMirror = function (this: Store, text: string | null): Map<string, MirrorEntry> {
+function decodeNoteMirror(this: Store, text: string | null): Map<string, MirrorEntry> {
   return NotesMd.decodeMirror(text);
-};
+}
 
-Store.prototype.readNoteMirror = function (this: Store): Map<string, MirrorEntry> {
+function readNoteMirror(this: Store): Map<string, MirrorEntry> {
   const raw = this.readMeta(NOTE_MIRROR_KEY);
   return this.decodeNoteMirror(typeof raw === "string" ? raw : null);
-};
+}
 
-Store.prototype.saveNoteMirror = async function (this: Store): Promise<void> {
+async function saveNoteMirror(this: Store): Promise<void> {
   const meta = this.metaBox();
   if (meta) await meta.put(NOTE_MIRROR_KEY, NotesMd.buildMirror(this.notes));
-};
+}
 
-Store.prototype.pruneNoteMirror = async function (this: Store): Promise<void> {
+async function pruneNoteMirror(this: Store): Promise<void> {
   const meta = this.metaBox();
   if (!meta) return;
   const raw = meta.get(NOTE_MIRROR_KEY);
@@ -138,15 +118,15 @@ Store.prototype.pruneNoteMirror = async function (this: Store): Promise<void> {
   for (const [id, e] of mirror) if (ids.has(id)) kept.set(id, e);
   if (kept.size === mirror.size) return;
   await meta.put(NOTE_MIRROR_KEY, NotesMd.mirrorText(kept));
-};
+}
 
 // --- merge ------------------------------------------------------------------------
 
-Store.prototype.createdAtOf = function (this: Store, entry: ParsedNote, now: number = Date.now()): number {
+function createdAtOf(this: Store, entry: ParsedNote, now: number = Date.now()): number {
   const d = entry.date;
   if (d === null) return now;
   return localDateTime(d.getFullYear(), d.getMonth() + 1, d.getDate(), 12).getTime();
-};
+}
 
 /** A note made from a file entry alone, under the given id. */
 function noteFromEntry(store: Store, id: string, p: ParsedNote, now: number): Note {
@@ -181,10 +161,7 @@ function updatedNote(stored: Note, p: ParsedNote, now: number): Note {
   });
 }
 
-Store.prototype.applyNoteMergePlan = async function (
-  this: Store,
-  plan: NoteMergePlan,
-): Promise<NoteMergeOutcome> {
+async function applyNoteMergePlan(this: Store, plan: NoteMergePlan): Promise<NoteMergeOutcome> {
   if (plan.items.length === 0) return NoteMergeOutcome.empty;
   const now = Date.now();
   let added = 0;
@@ -246,4 +223,15 @@ Store.prototype.applyNoteMergePlan = async function (
   }
   this.notifyListeners();
   return new NoteMergeOutcome(added, restored, updated, conflicts);
+}
+
+/** The Store's operations of this file; store.ts gathers them into the class. */
+export const noteSplitOperations = {
+  splitNotesToCards,
+  decodeNoteMirror,
+  readNoteMirror,
+  saveNoteMirror,
+  pruneNoteMirror,
+  createdAtOf,
+  applyNoteMergePlan,
 };

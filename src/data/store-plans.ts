@@ -6,8 +6,9 @@ import { Schedule, ScheduleEntry, type ScheduleTemplate, WeekPlan, WeekPlanEntry
 import type { StoredRecord } from "../platform/boxes";
 import { dayKey, parseDayKey, startOfDay, startOfNextDay, weekDays, weekKey } from "../utils/dates";
 import { newId } from "../utils/ids";
-import { Store, type StoreRecordBoxName } from "./store";
+import type { Store } from "./store";
 import { flowMayTouch } from "./store-analytics";
+import type { StoreRecordBoxName } from "./store-base";
 
 /** What `updateScheduleEntry` changes; a field left out (or null) stays as it is. */
 export interface ScheduleEntryEdit {
@@ -17,39 +18,6 @@ export interface ScheduleEntryEdit {
   /** Removes the planned start when no `plannedStartMin` is given. */
   clearPlannedStart?: boolean;
   status?: number | null;
-}
-
-declare module "./store" {
-  interface Store {
-    /** The day's schedule, created and stored (empty) when the day has none yet. */
-    scheduleForDay(day: Date): Promise<Schedule>;
-    scheduleHoldingEntry(entryId: string): Schedule | null;
-    addScheduleEntry(
-      day: Date,
-      itemId: string,
-      durationMin: number,
-      plannedStartMin?: number | null,
-    ): Promise<void>;
-    updateScheduleEntry(day: Date, entry: ScheduleEntry, edit?: ScheduleEntryEdit): Promise<void>;
-    /** `to` counts before the removal, as in a reorderable list; invalid positions change nothing. */
-    reorderScheduleEntry(day: Date, from: number, to: number): Promise<void>;
-    removeScheduleEntry(day: Date, entryId: string): Promise<void>;
-    /** Replaces the day's schedule with fresh entries from the template. */
-    applyTemplate(day: Date, templateId: string): Promise<void>;
-    addTemplate(template: ScheduleTemplate): Promise<void>;
-    /** Writes back a stored record changed in place (an edited template). */
-    saveObject(record: StoredRecord): Promise<void>;
-    deleteTemplate(templateId: string): Promise<void>;
-    /** The stored plan of the date's week, or a new empty one that is not stored. */
-    weekPlanFor(date: Date): WeekPlan;
-    /** Keeps the entries with a target; a plan left without any is deleted. */
-    saveWeekPlan(plan: WeekPlan): Promise<void>;
-    deleteWeekPlan(keyOrDate: string | Date): Promise<void>;
-    /** Share of the target days reached, 0..1. */
-    weekPlanProgress(plan: WeekPlan): number;
-    /** A flow of the item ran that day, or the day's schedule has the item done. */
-    isItemDoneOn(itemId: string, day: Date): boolean;
-  }
 }
 
 function clamp(v: number, lo: number, hi: number): number {
@@ -101,7 +69,7 @@ function doneInSchedule(store: Store, key: string, itemId: string): boolean {
 
 // --- day schedules ------------------------------------------------------------------
 
-Store.prototype.scheduleForDay = async function (this: Store, day: Date): Promise<Schedule> {
+async function scheduleForDay(this: Store, day: Date): Promise<Schedule> {
   const key = dayKey(day);
   const found = this.schedules.get(key);
   if (found) return found;
@@ -112,16 +80,16 @@ Store.prototype.scheduleForDay = async function (this: Store, day: Date): Promis
   if (raced) return raced;
   this.schedules.set(key, schedule);
   return schedule;
-};
+}
 
-Store.prototype.scheduleHoldingEntry = function (this: Store, entryId: string): Schedule | null {
+function scheduleHoldingEntry(this: Store, entryId: string): Schedule | null {
   for (const s of this.schedules.values()) {
     if (s.entries.some((e) => e.id === entryId)) return s;
   }
   return null;
-};
+}
 
-Store.prototype.addScheduleEntry = async function (
+async function addScheduleEntry(
   this: Store,
   day: Date,
   itemId: string,
@@ -138,9 +106,9 @@ Store.prototype.addScheduleEntry = async function (
   s.entries.push(new ScheduleEntry({ id: newId(), itemId, plannedStartMin, durationMin, order, status: 0 }));
   await writeThrough(this, "schedules", s);
   this.notifyListeners();
-};
+}
 
-Store.prototype.updateScheduleEntry = async function (
+async function updateScheduleEntry(
   this: Store,
   day: Date,
   entry: ScheduleEntry,
@@ -154,14 +122,9 @@ Store.prototype.updateScheduleEntry = async function (
   const s = this.scheduleHoldingEntry(entry.id) ?? (await this.scheduleForDay(day));
   await writeThrough(this, "schedules", s);
   this.notifyListeners();
-};
+}
 
-Store.prototype.reorderScheduleEntry = async function (
-  this: Store,
-  day: Date,
-  from: number,
-  to: number,
-): Promise<void> {
+async function reorderScheduleEntry(this: Store, day: Date, from: number, to: number): Promise<void> {
   const s = this.schedules.get(dayKey(day)) ?? (await this.scheduleForDay(day));
   const n = s.entries.length;
   // A position outside the list would splice in a hole and store it.
@@ -176,22 +139,18 @@ Store.prototype.reorderScheduleEntry = async function (
   // The entries live inside the schedule: one record, one write.
   await writeThrough(this, "schedules", s);
   this.notifyListeners();
-};
+}
 
-Store.prototype.removeScheduleEntry = async function (
-  this: Store,
-  day: Date,
-  entryId: string,
-): Promise<void> {
+async function removeScheduleEntry(this: Store, day: Date, entryId: string): Promise<void> {
   const s =
     this.scheduleHoldingEntry(entryId) ?? this.schedules.get(dayKey(day)) ?? (await this.scheduleForDay(day));
   const kept = s.entries.filter((e) => e.id !== entryId);
   s.entries.splice(0, s.entries.length, ...kept);
   await writeThrough(this, "schedules", s);
   this.notifyListeners();
-};
+}
 
-Store.prototype.applyTemplate = async function (this: Store, day: Date, templateId: string): Promise<void> {
+async function applyTemplate(this: Store, day: Date, templateId: string): Promise<void> {
   const template = this.templates.find((t) => t.id === templateId);
   if (!template) return;
   const key = dayKey(day);
@@ -213,22 +172,22 @@ Store.prototype.applyTemplate = async function (this: Store, day: Date, template
   await this.box("schedules").put(key, schedule);
   this.schedules.set(key, schedule);
   this.notifyListeners();
-};
+}
 
 // --- templates ----------------------------------------------------------------------
 
-Store.prototype.addTemplate = async function (this: Store, template: ScheduleTemplate): Promise<void> {
+async function addTemplate(this: Store, template: ScheduleTemplate): Promise<void> {
   await this.box("templates").put(template.id, template);
   this.templates.push(template);
   this.notifyListeners();
-};
+}
 
-Store.prototype.saveObject = async function (this: Store, record: StoredRecord): Promise<void> {
+async function saveObject(this: Store, record: StoredRecord): Promise<void> {
   await record.save();
   this.notifyListeners();
-};
+}
 
-Store.prototype.deleteTemplate = async function (this: Store, templateId: string): Promise<void> {
+async function deleteTemplate(this: Store, templateId: string): Promise<void> {
   const template = this.templates.find((t) => t.id === templateId);
   if (template) {
     if (template.boxLink) await template.delete();
@@ -237,16 +196,16 @@ Store.prototype.deleteTemplate = async function (this: Store, templateId: string
   const kept = this.templates.filter((t) => t.id !== templateId);
   this.templates.splice(0, this.templates.length, ...kept);
   this.notifyListeners();
-};
+}
 
 // --- week plans ---------------------------------------------------------------------
 
-Store.prototype.weekPlanFor = function (this: Store, date: Date): WeekPlan {
+function weekPlanFor(this: Store, date: Date): WeekPlan {
   const key = weekKey(date);
   return this.weekPlans.get(key) ?? new WeekPlan({ id: key, entries: [], note: null, updatedAt: Date.now() });
-};
+}
 
-Store.prototype.saveWeekPlan = async function (this: Store, plan: WeekPlan): Promise<void> {
+async function saveWeekPlan(this: Store, plan: WeekPlan): Promise<void> {
   const id = plan.id === "" ? weekKey(new Date()) : plan.id;
   // The test comes before the clamp: 9 days and 0 minutes is a target of 7 days,
   // while 0 days and 0 minutes is no target at all.
@@ -270,9 +229,9 @@ Store.prototype.saveWeekPlan = async function (this: Store, plan: WeekPlan): Pro
   if (box) await box.put(id, saved);
   this.weekPlans.set(id, saved);
   this.notifyListeners();
-};
+}
 
-Store.prototype.deleteWeekPlan = async function (this: Store, keyOrDate: string | Date): Promise<void> {
+async function deleteWeekPlan(this: Store, keyOrDate: string | Date): Promise<void> {
   const key = keyOrDate instanceof Date ? weekKey(keyOrDate) : String(keyOrDate);
   const plan = this.weekPlans.get(key);
   if (!plan) return;
@@ -283,11 +242,11 @@ Store.prototype.deleteWeekPlan = async function (this: Store, keyOrDate: string 
     else await box.delete(key);
   }
   this.notifyListeners();
-};
+}
 
 // --- done days ----------------------------------------------------------------------
 
-Store.prototype.isItemDoneOn = function (this: Store, itemId: string, day: Date): boolean {
+function isItemDoneOn(this: Store, itemId: string, day: Date): boolean {
   const now = Date.now();
   const from = startOfDay(day).getTime();
   const to = startOfNextDay(day).getTime();
@@ -296,9 +255,9 @@ Store.prototype.isItemDoneOn = function (this: Store, itemId: string, day: Date)
     if (f.touchesDay(day, now)) return true;
   }
   return doneInSchedule(this, dayKey(day), itemId);
-};
+}
 
-Store.prototype.weekPlanProgress = function (this: Store, plan: WeekPlan): number {
+function weekPlanProgress(this: Store, plan: WeekPlan): number {
   const total = plan.totalTargetDays;
   if (total < 1) return 0;
   const days = weekDays(parseDayKey(plan.id) ?? new Date());
@@ -326,4 +285,23 @@ Store.prototype.weekPlanProgress = function (this: Store, plan: WeekPlan): numbe
   let sum = 0;
   for (const e of plan.entries) sum += Math.min(e.targetDays, doneDays.get(e.itemId)?.size ?? 0);
   return clamp(sum / total, 0, 1);
+}
+
+/** The Store's operations of this file; store.ts gathers them into the class. */
+export const planOperations = {
+  scheduleForDay,
+  scheduleHoldingEntry,
+  addScheduleEntry,
+  updateScheduleEntry,
+  reorderScheduleEntry,
+  removeScheduleEntry,
+  applyTemplate,
+  addTemplate,
+  saveObject,
+  deleteTemplate,
+  weekPlanFor,
+  saveWeekPlan,
+  deleteWeekPlan,
+  isItemDoneOn,
+  weekPlanProgress,
 };

@@ -45,7 +45,8 @@ import { appBoxes, type Box, type WriteBatch } from "../platform/boxes";
 import { DailyPickService } from "../services/dailyPick";
 import { newSnapshotId } from "../utils/ids";
 import { isExportedMetaEntry, isRestoredMetaEntry, MIRROR_META_KEYS } from "./snapshotMeta";
-import { Store, type StoreRecordBoxName } from "./store";
+import type { Store } from "./store";
+import { StoreBase, type StoreRecordBoxName } from "./store-base";
 import { TrashStore } from "./trash";
 
 export const SNAPSHOT_SCHEMA_VERSION = 6;
@@ -231,26 +232,7 @@ function decodeSnapshot(map: SnapshotMap): DecodedSnapshot {
 
 // --- the Store's side ------------------------------------------------------------
 
-declare module "./store" {
-  interface Store {
-    /** The whole data as a snapshot map; changes nothing but the snapshot id counter. */
-    exportSnapshot(): JsonObject;
-    /** The portable entries of "meta" in key order; empty when the box is closed. */
-    exportMeta(): JsonObject;
-    /**
-     * Replaces all data with the snapshot (merge false) or merges it in by id
-     * (merge true). A refused version fails with a `SnapshotFormatError`, a
-     * broken document with the error that found it; either way nothing has changed.
-     */
-    importSnapshot(map: SnapshotMap, merge: boolean): Promise<void>;
-    /** The writing step of the import: records, cards, trash and meta in one transaction, then the note split. */
-    applySnapshot(map: SnapshotMap, merge: boolean): Promise<void>;
-    /** Writes a snapshot's "meta" into box "meta" and re-reads every setting from it. */
-    restoreMeta(value: unknown, merge: boolean): Promise<void>;
-  }
-}
-
-Store.prototype.exportSnapshot = function (this: Store): JsonObject {
+function exportSnapshot(this: Store): JsonObject {
   return {
     schemaVersion: SNAPSHOT_SCHEMA_VERSION,
     minReaderVersion: SNAPSHOT_MIN_READER_VERSION,
@@ -271,9 +253,9 @@ Store.prototype.exportSnapshot = function (this: Store): JsonObject {
     cards: CardStore.instance.cards.map(cardToMap),
     trash: TrashStore.instance.entries.map((e) => e.toJson()),
   };
-};
+}
 
-Store.prototype.exportMeta = function (this: Store): JsonObject {
+function exportMeta(this: Store): JsonObject {
   const meta = this.metaBox();
   if (!meta) return {};
   const entries: Array<[string, JsonValue]> = [];
@@ -283,7 +265,7 @@ Store.prototype.exportMeta = function (this: Store): JsonObject {
   }
   // fromEntries defines own keys, so a key such as "__proto__" stays a key.
   return Object.fromEntries(entries);
-};
+}
 
 /** The entries of a snapshot's "meta" that this device takes. */
 function stageMeta(meta: Box<unknown>, batch: WriteBatch, value: unknown, merge: boolean): void {
@@ -305,11 +287,7 @@ async function rereadSettings(store: Store): Promise<void> {
   DailyPickService.instance.load();
 }
 
-Store.prototype.applySnapshot = async function (
-  this: Store,
-  map: SnapshotMap,
-  merge: boolean,
-): Promise<void> {
+async function applySnapshot(this: Store, map: SnapshotMap, merge: boolean): Promise<void> {
   const d = decodeSnapshot(map);
   const db = this.db;
   if (appBoxes() !== db) {
@@ -353,11 +331,11 @@ Store.prototype.applySnapshot = async function (
   if (!merge) this.schedules.clear();
   for (const [id, s] of d.schedules) this.schedules.set(id, s);
   refill(this.flows, d.flows, merge);
-  this.flows.sort(Store.compareFlowsNewestFirst);
+  this.flows.sort(StoreBase.compareFlowsNewestFirst);
   if (!merge) this.weekPlans.clear();
   for (const [id, p] of d.weekPlans) this.weekPlans.set(id, p);
   refill(this.habits, d.habits, merge);
-  this.habits.sort(Store.compareHabits);
+  this.habits.sort(StoreBase.compareHabits);
   refill(this.habitCheckins, d.checkins, merge);
   if (merge) for (const [id, c] of d.checkins) this.checkinsByKey.set(id, c);
   else this.forgetCheckinIndex();
@@ -369,29 +347,34 @@ Store.prototype.applySnapshot = async function (
   if (meta) await rereadSettings(this);
 
   this.lastNoteSplit = await this.splitNotesToCards(true);
-};
+}
 
-Store.prototype.restoreMeta = async function (this: Store, value: unknown, merge: boolean): Promise<void> {
+async function restoreMeta(this: Store, value: unknown, merge: boolean): Promise<void> {
   const meta = this.metaBox();
   if (!meta) return;
   const batch = this.db.batch();
   stageMeta(meta, batch, value, merge);
   await batch.commit();
   await rereadSettings(this);
-};
+}
 
-Store.prototype.importSnapshot = async function (
-  this: Store,
-  map: SnapshotMap,
-  merge: boolean,
-): Promise<void> {
+async function importSnapshot(this: Store, map: SnapshotMap, merge: boolean): Promise<void> {
   if (!isObject(map)) throw new TypeError(`a snapshot must be a JSON object, found ${kindOf(map)}`);
   const refused = checkSnapshotVersion(map);
   if (refused !== null) throw new SnapshotFormatError(refused);
   await this.applySnapshot(map, merge);
   if (!Object.hasOwn(map, "tags")) await this.migrateToTagModel(true);
   await this.migrateTagBaseColors(true);
-  this.flows.sort(Store.compareFlowsNewestFirst);
-  this.habits.sort(Store.compareHabits);
+  this.flows.sort(StoreBase.compareFlowsNewestFirst);
+  this.habits.sort(StoreBase.compareHabits);
   this.notifyListeners();
+}
+
+/** The Store's operations of this file; store.ts gathers them into the class. */
+export const snapshotOperations = {
+  exportSnapshot,
+  exportMeta,
+  applySnapshot,
+  restoreMeta,
+  importSnapshot,
 };

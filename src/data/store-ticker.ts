@@ -13,7 +13,7 @@ import type { Note } from "../models/records";
 import { DailyPickService } from "../services/dailyPick";
 import { dayKey, startOfDay } from "../utils/dates";
 import { clampUnits, formatMinuteOfDay } from "../utils/format";
-import { Store } from "./store";
+import type { Store } from "./store";
 import { TrashStore } from "./trash";
 
 export const TICK_MS = 30_000;
@@ -32,38 +32,6 @@ export const PLAN_REMINDER_TITLE = "事项提醒";
  * Anything else counts as shown now.
  */
 export type ReminderAnswer = boolean | undefined | PromiseLike<boolean | undefined>;
-
-declare module "./store" {
-  interface Store {
-    /** Fills `firedTodoReminders` from "meta", forgetting entries older than 30 days. */
-    loadFiredTodoReminders(): void;
-    saveFiredTodoReminders(): Promise<void>;
-    /** (Re)starts the 30-second timer; the first tick comes 30 seconds from now. */
-    startTicker(): void;
-    /** One run of the ticker's four duties, in their fixed order. */
-    tick(now?: Date): void;
-    /**
-     * A tick at once, for the shell when the page becomes visible again:
-     * browsers slow timers down in the background. Does nothing before the
-     * load has started the ticker or after dispose.
-     */
-    tickNow(): void;
-    purgeTrashDaily(now: Date): void;
-    /** Gives the daily card pick its chance while notes are enabled. */
-    tickDailyPick(now: Date): void;
-    /** Offers one reminder for the to-dos that fell due; gives how many were offered. */
-    checkDueTodos(now?: Date): number;
-    /** Open, not archived to-dos that are due at `now` and not yet reminded, earliest first. */
-    dueTodos(now: Date): Note[];
-    dueTodoMessage(todos: readonly Note[], now: Date): string;
-    /** Calendar days from the due day to `now`'s day; 0 without a due time, negative before it. */
-    daysOverdue(todo: Note, now: Date): number;
-    /** One line of at most 15 characters, the 15th an ellipsis. */
-    shortTitle(text: string): string;
-    /** Reminds of today's planned entries whose start is near. */
-    checkPlanReminders(now: Date): void;
-  }
-}
 
 /** year * 10000 + month * 100 + day of the local date. */
 export function calendarDayNumber(d: Date): number {
@@ -140,24 +108,24 @@ function offerReminder(
 
 // --- ticker -------------------------------------------------------------------------
 
-Store.prototype.startTicker = function (this: Store): void {
+function startTicker(this: Store): void {
   if (this.ticker !== null) clearInterval(this.ticker);
   this.ticker = setInterval(() => this.tick(), TICK_MS);
-};
+}
 
-Store.prototype.tick = function (this: Store, now: Date = new Date()): void {
+function tick(this: Store, now: Date = new Date()): void {
   this.purgeTrashDaily(now);
   this.tickDailyPick(now);
   this.checkDueTodos(now);
   this.checkPlanReminders(now);
-};
+}
 
-Store.prototype.tickNow = function (this: Store): void {
+function tickNow(this: Store): void {
   if (this.ticker === null) return;
   this.tick(new Date());
-};
+}
 
-Store.prototype.purgeTrashDaily = function (this: Store, now: Date): void {
+function purgeTrashDaily(this: Store, now: Date): void {
   const day = calendarDayNumber(now);
   if (day === this.lastPurgeDay) return;
   this.lastPurgeDay = day;
@@ -165,17 +133,17 @@ Store.prototype.purgeTrashDaily = function (this: Store, now: Date): void {
     // A failed purge is tried again at the next tick rather than the next day.
     if (this.lastPurgeDay === day) this.lastPurgeDay = 0;
   });
-};
+}
 
-Store.prototype.tickDailyPick = function (this: Store, now: Date): void {
+function tickDailyPick(this: Store, now: Date): void {
   if (!this.notesEnabled) return;
   // Started and left to finish on its own; its result is not needed here.
   DailyPickService.instance.maybeFire(now).catch(() => {});
-};
+}
 
 // --- to-do reminders ------------------------------------------------------------------
 
-Store.prototype.checkDueTodos = function (this: Store, now: Date = new Date()): number {
+function checkDueTodos(this: Store, now: Date = new Date()): number {
   if (!this.onReminder) return 0;
   const pending = pendingOf(this);
   const list = this.dueTodos(now).filter((n) => !pending.has(todoReminderKey(n)));
@@ -194,9 +162,9 @@ Store.prototype.checkDueTodos = function (this: Store, now: Date = new Date()): 
     },
   );
   return offered ? list.length : 0;
-};
+}
 
-Store.prototype.dueTodos = function (this: Store, now: Date): Note[] {
+function dueTodos(this: Store, now: Date): Note[] {
   if (!this.todosEnabled) return [];
   const t = now.getTime();
   const today = startOfDay(now).getTime();
@@ -216,9 +184,9 @@ Store.prototype.dueTodos = function (this: Store, now: Date): Note[] {
   }
   const sortKey = (n: Note): number => n.remindAt ?? n.dueAt ?? 0;
   return due.sort((a, b) => sortKey(a) - sortKey(b));
-};
+}
 
-Store.prototype.dueTodoMessage = function (this: Store, todos: readonly Note[], now: Date): string {
+function dueTodoMessage(this: Store, todos: readonly Note[], now: Date): string {
   if (todos.length === 0) return "";
   if (todos.length === 1) {
     const todo = todos[0];
@@ -237,18 +205,18 @@ Store.prototype.dueTodoMessage = function (this: Store, todos: readonly Note[], 
   if (dueToday > 0) parts.push(`今天到期 ${dueToday} 条`);
   if (overdue > 0) parts.push(`已逾期 ${overdue} 条`);
   return parts.join("，") + "。最早的一条：" + this.shortTitle(todos[0].text);
-};
+}
 
-Store.prototype.daysOverdue = function (this: Store, todo: Note, now: Date): number {
+function daysOverdue(this: Store, todo: Note, now: Date): number {
   if (todo.dueAt === null) return 0;
   return differenceInCalendarDays(now, todo.dueAt);
-};
+}
 
-Store.prototype.shortTitle = function (this: Store, text: string): string {
+function shortTitle(this: Store, text: string): string {
   return clampUnits(text, 14);
-};
+}
 
-Store.prototype.loadFiredTodoReminders = function (this: Store): void {
+function loadFiredTodoReminders(this: Store): void {
   this.firedTodoReminders.clear();
   const raw = this.readMeta(FIRED_TODO_REMINDERS_KEY);
   if (typeof raw !== "string" || raw === "") return;
@@ -263,17 +231,17 @@ Store.prototype.loadFiredTodoReminders = function (this: Store): void {
   for (const [key, at] of Object.entries(decoded)) {
     if (Number.isSafeInteger(at) && (at as number) >= oldest) this.firedTodoReminders.set(key, at as number);
   }
-};
+}
 
-Store.prototype.saveFiredTodoReminders = async function (this: Store): Promise<void> {
+async function saveFiredTodoReminders(this: Store): Promise<void> {
   const meta = this.metaBox();
   if (!meta) return;
   await meta.put(FIRED_TODO_REMINDERS_KEY, JSON.stringify(Object.fromEntries(this.firedTodoReminders)));
-};
+}
 
 // --- plan reminders -------------------------------------------------------------------
 
-Store.prototype.checkPlanReminders = function (this: Store, now: Date): void {
+function checkPlanReminders(this: Store, now: Date): void {
   if (!this.onReminder) return;
   // Today's plan, whatever day the Today page shows.
   const todayKey = dayKey(now);
@@ -294,4 +262,21 @@ Store.prototype.checkPlanReminders = function (this: Store, now: Date): void {
     const body = `「${name}」计划 ${formatMinuteOfDay(start)} 开始`;
     offerReminder(this, PLAN_REMINDER_TITLE, body, [key], now, () => this.firedPlanReminders.add(key));
   }
+}
+
+/** The Store's operations of this file; store.ts gathers them into the class. */
+export const tickerOperations = {
+  startTicker,
+  tick,
+  tickNow,
+  purgeTrashDaily,
+  tickDailyPick,
+  checkDueTodos,
+  dueTodos,
+  dueTodoMessage,
+  daysOverdue,
+  shortTitle,
+  loadFiredTodoReminders,
+  saveFiredTodoReminders,
+  checkPlanReminders,
 };

@@ -4,28 +4,9 @@
 import { TrashType } from "../models/enums";
 import { Note } from "../models/records";
 import { newId } from "../utils/ids";
-import { Store } from "./store";
+import type { Store } from "./store";
+import { StoreBase } from "./store-base";
 import { TrashStore, trashPreview } from "./trash";
-
-declare module "./store" {
-  interface Store {
-    /** Returns the note; one with a blank text is neither stored nor listed. */
-    addTodo(text: string, dueAt?: number | null, remindAt?: number | null): Promise<Note>;
-    /** Renames a note of either kind; false for a blank text or an unknown id. */
-    renameTodo(id: string, text: string): Promise<boolean>;
-    setTodoDue(id: string, dueAt: number | null): Promise<void>;
-    setTodoRemindAt(id: string, remindAt: number | null): Promise<void>;
-    toggleTodoDone(id: string): Promise<void>;
-    archiveTodo(id: string): Promise<void>;
-    unarchiveTodo(id: string): Promise<void>;
-    /** Moves the note to the trash, then removes it. */
-    deleteTodo(id: string): Promise<void>;
-    /** Removes the done, unarchived to-dos for good; gives how many went. */
-    clearDoneTodos(): Promise<number>;
-    /** Adds a note whose id is not taken yet (a to-do back from the trash). */
-    addNote(note: Note): Promise<void>;
-  }
-}
 
 function findNote(store: Store, id: string): Note | null {
   for (const n of store.notes) if (n.id === id) return n;
@@ -42,7 +23,7 @@ async function putNote(store: Store, note: Note): Promise<void> {
   if (box) await box.put(note.id, note);
 }
 
-Store.prototype.addTodo = async function (
+async function addTodo(
   this: Store,
   text: string,
   dueAt: number | null = null,
@@ -67,9 +48,9 @@ Store.prototype.addTodo = async function (
   this.notes.push(note);
   this.notifyListeners();
   return note;
-};
+}
 
-Store.prototype.renameTodo = async function (this: Store, id: string, text: string): Promise<boolean> {
+async function renameTodo(this: Store, id: string, text: string): Promise<boolean> {
   const note = findNote(this, id);
   const t = text.trim();
   if (!note || t === "") return false;
@@ -78,9 +59,9 @@ Store.prototype.renameTodo = async function (this: Store, id: string, text: stri
   await putNote(this, note);
   this.notifyListeners();
   return true;
-};
+}
 
-Store.prototype.setTodoDue = async function (this: Store, id: string, dueAt: number | null): Promise<void> {
+async function setTodoDue(this: Store, id: string, dueAt: number | null): Promise<void> {
   const note = findTodo(this, id);
   if (!note) return;
   // Written even when unchanged: the caller asked for this due time.
@@ -88,22 +69,18 @@ Store.prototype.setTodoDue = async function (this: Store, id: string, dueAt: num
   note.updatedAt = Date.now();
   await putNote(this, note);
   this.notifyListeners();
-};
+}
 
-Store.prototype.setTodoRemindAt = async function (
-  this: Store,
-  id: string,
-  remindAt: number | null,
-): Promise<void> {
+async function setTodoRemindAt(this: Store, id: string, remindAt: number | null): Promise<void> {
   const note = findTodo(this, id);
   if (!note || note.remindAt === remindAt) return;
   note.remindAt = remindAt;
   note.updatedAt = Date.now();
   await putNote(this, note);
   this.notifyListeners();
-};
+}
 
-Store.prototype.toggleTodoDone = async function (this: Store, id: string): Promise<void> {
+async function toggleTodoDone(this: Store, id: string): Promise<void> {
   const note = findTodo(this, id);
   if (!note) return;
   const now = Date.now();
@@ -112,32 +89,32 @@ Store.prototype.toggleTodoDone = async function (this: Store, id: string): Promi
   note.updatedAt = now;
   await putNote(this, note);
   this.notifyListeners();
-};
+}
 
-Store.prototype.archiveTodo = async function (this: Store, id: string): Promise<void> {
+async function archiveTodo(this: Store, id: string): Promise<void> {
   const note = findNote(this, id);
   if (!note || note.archivedAt !== null) return;
   note.archivedAt = Date.now();
   await putNote(this, note);
   this.notifyListeners();
-};
+}
 
-Store.prototype.unarchiveTodo = async function (this: Store, id: string): Promise<void> {
+async function unarchiveTodo(this: Store, id: string): Promise<void> {
   const note = findNote(this, id);
   if (!note || note.archivedAt === null) return;
   note.archivedAt = null;
   await putNote(this, note);
   this.notifyListeners();
-};
+}
 
-Store.prototype.deleteTodo = async function (this: Store, id: string): Promise<void> {
+async function deleteTodo(this: Store, id: string): Promise<void> {
   const note = findNote(this, id);
   if (!note) return;
   // Into the trash first: a failed delete then leaves the note in both places, never in neither.
   await TrashStore.instance.add({
     id: note.id,
     label: trashPreview(note.text),
-    payload: Store.noteToJson(note),
+    payload: StoreBase.noteToJson(note),
     type: TrashType.note,
   });
   const box = this.openBox("notes");
@@ -145,9 +122,9 @@ Store.prototype.deleteTodo = async function (this: Store, id: string): Promise<v
   const at = this.notes.indexOf(note);
   if (at >= 0) this.notes.splice(at, 1);
   this.notifyListeners();
-};
+}
 
-Store.prototype.clearDoneTodos = async function (this: Store): Promise<number> {
+async function clearDoneTodos(this: Store): Promise<number> {
   const gone = this.notes.filter((n) => n.kind === 1 && n.done && n.archivedAt === null);
   if (gone.length === 0) return 0;
   const box = this.openBox("notes");
@@ -159,11 +136,25 @@ Store.prototype.clearDoneTodos = async function (this: Store): Promise<number> {
   this.notes.length = w;
   this.notifyListeners();
   return gone.length;
-};
+}
 
-Store.prototype.addNote = async function (this: Store, note: Note): Promise<void> {
+async function addNote(this: Store, note: Note): Promise<void> {
   if (findNote(this, note.id)) return;
   await putNote(this, note);
   this.notes.push(note);
   this.notifyListeners();
+}
+
+/** The Store's operations of this file; store.ts gathers them into the class. */
+export const todoOperations = {
+  addTodo,
+  renameTodo,
+  setTodoDue,
+  setTodoRemindAt,
+  toggleTodoDone,
+  archiveTodo,
+  unarchiveTodo,
+  deleteTodo,
+  clearDoneTodos,
+  addNote,
 };
