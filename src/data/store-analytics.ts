@@ -270,13 +270,12 @@ function emptyDays(n: number): Set<string>[] {
 
 /**
  * The times and item slots of the flows, by position in `flows`, made once per change
- * of the Store: a pass over typed arrays instead of over tens of thousands of records.
+ * of the flows: a pass over typed arrays instead of over tens of thousands of records.
  * `end` is NaN where the record itself must be read: a running flow, or one with
  * pauses other than a single closed one, whose times are in `pause` and `resume`
  * (NaN without a pause). Slots follow the order in which the item ids first occur.
  */
 interface FlowIndex {
-  revision: number;
   list: FlowRecord[];
   length: number;
   start: Float64Array;
@@ -287,13 +286,19 @@ interface FlowIndex {
   itemIds: string[];
 }
 
-const flowIndexes = new WeakMap<Store, FlowIndex>();
+/** The key of the flow index among the Store's derived values. */
+export const FLOW_INDEX = "analytics.flowIndex";
 
 function flowIndex(store: Store): FlowIndex {
-  const list = store.flows;
+  const index = store.derived(FLOW_INDEX, ["flows"], () => buildFlowIndex(store.flows));
+  if (index.list === store.flows && index.length === store.flows.length) return index;
+  // The list itself was swapped or resized by hand: count it as a change.
+  store.touch("flows");
+  return store.derived(FLOW_INDEX, ["flows"], () => buildFlowIndex(store.flows));
+}
+
+function buildFlowIndex(list: FlowRecord[]): FlowIndex {
   const n = list.length;
-  const hit = flowIndexes.get(store);
-  if (hit && hit.revision === store.revision && hit.list === list && hit.length === n) return hit;
   const start = new Float64Array(n);
   const end = new Float64Array(n);
   const pause = new Float64Array(n).fill(Number.NaN);
@@ -321,9 +326,7 @@ function flowIndex(store: Store): FlowIndex {
     }
     slot[i] = k;
   }
-  const index = { revision: store.revision, list, length: n, start, end, pause, resume, slot, itemIds };
-  flowIndexes.set(store, index);
-  return index;
+  return { list, length: n, start, end, pause, resume, slot, itemIds };
 }
 
 /** `flowMinutes` of the flow at position i, from the index where it holds the whole flow. */
@@ -620,12 +623,11 @@ interface CheckinDayMemo {
   ordinals: Map<string, number>;
 }
 
-const checkinDayMemos = new WeakMap<Store, CheckinDayMemo>();
-
 export function checkinDayIndex(store: Store): CheckinDayIndex {
   const list = store.habitCheckins;
   const n = list.length;
-  let memo = checkinDayMemos.get(store);
+  const slot = store.memo("analytics.checkinDays", () => ({ memo: undefined as CheckinDayMemo | undefined }));
+  let memo = slot.memo;
   if (memo === undefined || memo.days.length < n || memo.ordinals.size > 2 * n + 1024) {
     const size = Math.max(Math.ceil(n * 1.5), 16);
     const fresh: CheckinDayMemo = {
@@ -643,7 +645,7 @@ export function checkinDayIndex(store: Store): CheckinDayIndex {
       fresh.habits.set(memo.habits);
     }
     memo = fresh;
-    checkinDayMemos.set(store, memo);
+    slot.memo = memo;
   }
   const { keys, habitIds, days, habits, ordinals } = memo;
   for (let i = 0; i < n; i++) {
@@ -728,27 +730,21 @@ function habitsDoneByDay(store: Store, last: Date, n: number): Set<string>[] {
 }
 
 /**
- * The check-ins grouped by day, made once per change of the Store: a week or month
+ * The check-ins grouped by day, made once per change of the check-ins: a week or month
  * view asks for many days, and each would otherwise walk every check-in. Counts are
  * read from the records themselves, so only the membership needs the rebuild.
  */
-const checkinDays = new WeakMap<
-  Store,
-  { revision: number; list: unknown; length: number; byDay: Map<string, HabitCheckin[]> }
->();
-
 function checkinsByDay(store: Store): Map<string, HabitCheckin[]> {
-  const list = store.habitCheckins;
-  const hit = checkinDays.get(store);
-  if (hit && hit.revision === store.revision && hit.list === list && hit.length === list.length)
-    return hit.byDay;
+  return store.derived("analytics.checkinsByDay", ["checkins"], () => groupByDay(store.habitCheckins));
+}
+
+function groupByDay(list: readonly HabitCheckin[]): Map<string, HabitCheckin[]> {
   const byDay = new Map<string, HabitCheckin[]>();
   for (const c of list) {
     const day = byDay.get(c.dateKey);
     if (day) day.push(c);
     else byDay.set(c.dateKey, [c]);
   }
-  checkinDays.set(store, { revision: store.revision, list, length: list.length, byDay });
   return byDay;
 }
 

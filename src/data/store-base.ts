@@ -240,7 +240,43 @@ export class StoreBase extends ChangeNotifier {
   /** Marks the lists as changed and sends the operation's one notification. */
   changed(...names: StoreCollection[]): void {
     this.touch(...names);
-    this.notifyListeners();
+    super.notifyListeners();
+  }
+
+  /** A notification that names no list counts as a change of every list. */
+  override notifyListeners(): void {
+    this.touch();
+    super.notifyListeners();
+  }
+
+  private readonly memos = new Map<string, unknown>();
+  private readonly derivedValues = new Map<string, { revs: number[]; value: unknown }>();
+  private readonly builds = new Map<string, number>();
+
+  /** A working object of this Store kept under a key, made on first use. */
+  memo<T>(key: string, create: () => T): T {
+    if (this.memos.has(key)) return this.memos.get(key) as T;
+    const value = create();
+    this.memos.set(key, value);
+    return value;
+  }
+
+  /**
+   * A value made from the named lists, kept until one of their revisions moves.
+   * It must read nothing but those lists.
+   */
+  derived<T>(key: string, reads: readonly StoreCollection[], build: () => T): T {
+    const hit = this.derivedValues.get(key);
+    if (hit && reads.every((n, i) => hit.revs[i] === this.revs[n])) return hit.value as T;
+    const value = build();
+    this.derivedValues.set(key, { revs: reads.map((n) => this.revs[n]), value });
+    this.builds.set(key, (this.builds.get(key) ?? 0) + 1);
+    return value;
+  }
+
+  /** How many times the derived value under a key was made: for benchmarks and tests. */
+  buildCount(key: string): number {
+    return this.builds.get(key) ?? 0;
   }
 
   /** The state of a Store that has not loaded yet. */
@@ -273,6 +309,7 @@ export class StoreBase extends ChangeNotifier {
     this.lastNoteSplit = null;
     this.lastPurgeDay = 0;
     this.skippedRecords = 0;
+    this.touch();
   }
 
   /** The check-ins again, by their id. */

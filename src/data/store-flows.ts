@@ -37,7 +37,7 @@ async function startFlow(this: Store, itemId: string, at: Date): Promise<void> {
   this.flows.push(flow);
   this.flows.sort(StoreBase.compareFlowsNewestFirst);
   this.refreshRunningNotification();
-  this.notifyListeners();
+  this.changed("flows");
 }
 
 async function stopFlow(this: Store, flowId: string): Promise<void> {
@@ -45,7 +45,7 @@ async function stopFlow(this: Store, flowId: string): Promise<void> {
   if (!flow || flow.endTime !== null) return;
   await endFlowAt(this, flow, Date.now());
   this.refreshRunningNotification();
-  this.notifyListeners();
+  this.changed("flows");
 }
 
 async function togglePause(this: Store, flowId: string): Promise<boolean> {
@@ -56,7 +56,7 @@ async function togglePause(this: Store, flowId: string): Promise<boolean> {
   if (!changed) return false;
   await this.saveRecord("flows", flow);
   this.refreshRunningNotification();
-  this.notifyListeners();
+  this.changed("flows");
   return true;
 }
 
@@ -75,7 +75,7 @@ async function updateFlow(this: Store, record: FlowRecord, edit: FlowEdit): Prom
   await this.saveRecord("flows", record);
   this.flows.sort(StoreBase.compareFlowsNewestFirst);
   this.refreshRunningNotification();
-  this.notifyListeners();
+  this.changed("flows");
 }
 
 async function deleteFlow(this: Store, flowId: string): Promise<void> {
@@ -92,7 +92,7 @@ async function deleteFlow(this: Store, flowId: string): Promise<void> {
     if (at >= 0) this.flows.splice(at, 1);
     this.refreshRunningNotification();
   }
-  this.notifyListeners();
+  this.changed("flows");
 }
 
 function momentOnSelectedDay(this: Store): Date | null {

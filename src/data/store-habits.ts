@@ -107,7 +107,7 @@ async function addHabit(this: Store, habit: Habit): Promise<void> {
   if (box) await box.put(habit.id, habit);
   this.habits.push(habit);
   sortHabits(this);
-  this.notifyListeners();
+  this.changed("habits");
 }
 
 async function upsertHabit(this: Store, habit: Habit): Promise<void> {
@@ -117,7 +117,7 @@ async function upsertHabit(this: Store, habit: Habit): Promise<void> {
     sortHabits(this);
     const box = this.openBox("habits");
     if (box) await box.put(habit.id, habit);
-    this.notifyListeners();
+    this.changed("habits");
     return;
   }
   stored.name = habit.name;
@@ -128,7 +128,7 @@ async function upsertHabit(this: Store, habit: Habit): Promise<void> {
   stored.dailyTarget = habit.targetCount;
   await saveHabit(this, stored);
   sortHabits(this);
-  this.notifyListeners();
+  this.changed("habits");
 }
 
 async function setHabitArchived(this: Store, habitId: string, archived: boolean): Promise<void> {
@@ -136,7 +136,7 @@ async function setHabitArchived(this: Store, habitId: string, archived: boolean)
   if (!habit) return;
   habit.archived = archived;
   await saveHabit(this, habit);
-  this.notifyListeners();
+  this.changed("habits");
 }
 
 async function toggleHabitArchived(this: Store, habitId: string): Promise<void> {
@@ -173,7 +173,7 @@ async function deleteHabit(this: Store, habitId: string): Promise<void> {
   let w = 0;
   for (const c of list) if (!goneSet.has(c)) list[w++] = c;
   list.length = w;
-  this.notifyListeners();
+  this.changed("habits", "checkins");
 }
 
 // --- check-ins ----------------------------------------------------------------------
@@ -185,7 +185,7 @@ async function tapCheckin(this: Store, habitId: string, day: Date): Promise<numb
   if (existing && existing.checkCount >= target) {
     await deleteCheckin(this, existing);
     forgetCheckin(this, key);
-    this.notifyListeners();
+    this.changed("checkins");
     return 0;
   }
   if (!existing) {
@@ -203,7 +203,7 @@ async function tapCheckin(this: Store, habitId: string, day: Date): Promise<numb
     existing.checkedAt = Date.now();
     await saveCheckin(this, existing);
   }
-  this.notifyListeners();
+  this.changed("checkins");
   return this.doneCount(habitId, day);
 }
 
@@ -237,7 +237,7 @@ async function setCheckinCount(this: Store, habitId: string, day: Date, count: n
     await deleteCheckin(this, existing);
     forgetCheckin(this, key);
   }
-  this.notifyListeners();
+  this.changed("checkins");
 }
 
 function checkinCount(this: Store, habitId: string, day: Date): number {

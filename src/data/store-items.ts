@@ -114,7 +114,7 @@ async function addItem(this: Store, item: Item): Promise<void> {
   this.snapItemColorToTag(item);
   await this.box("items").put(item.id, item);
   this.items.push(item);
-  this.notifyListeners();
+  this.changed("items");
 }
 
 async function updateItem(this: Store, item: Item): Promise<void> {
@@ -123,7 +123,7 @@ async function updateItem(this: Store, item: Item): Promise<void> {
     this.items.push(item);
     const box = this.openBox("items");
     if (box) await box.put(item.id, item);
-    this.notifyListeners();
+    this.changed("items");
     return;
   }
   stored.name = item.name;
@@ -137,7 +137,7 @@ async function updateItem(this: Store, item: Item): Promise<void> {
   stored.value = item.value;
   this.snapItemColorToTag(stored);
   if (stored.boxLink) await stored.save();
-  this.notifyListeners();
+  this.changed("items");
 }
 
 async function moveItem(this: Store, itemId: string, tagId: string | null, index: number): Promise<void> {
@@ -162,7 +162,7 @@ async function moveItem(this: Store, itemId: string, tagId: string | null, index
   });
   if (oldTagId !== tagId) stageRenumber(this, batch, oldTagId);
   await batch.commit();
-  this.notifyListeners();
+  this.changed("items");
 }
 
 async function renumberTagItems(this: Store, tagId: string | null): Promise<void> {
@@ -176,7 +176,7 @@ async function unarchiveItem(this: Store, itemId: string): Promise<void> {
   if (item?.archived !== true) return;
   item.archived = false;
   if (item.boxLink) await item.save();
-  this.notifyListeners();
+  this.changed("items");
 }
 
 async function deleteItem(this: Store, itemId: string, keepFlows: boolean): Promise<void> {
@@ -293,9 +293,9 @@ async function deleteItem(this: Store, itemId: string, keepFlows: boolean): Prom
     if (p.saved) this.weekPlans.set(p.id, p.saved);
     else this.weekPlans.delete(p.id);
     // One notification per plan, as storing each plan on its own gives.
-    this.notifyListeners();
+    this.changed();
   }
-  this.notifyListeners();
+  this.changed();
 }
 
 // --- restore from the trash -----------------------------------------------------------
@@ -319,7 +319,7 @@ async function restoreFromTrash(
     if (box) await box.put(item.id, item);
     this.items.push(item);
     this.deletedItemIds.delete(item.id);
-    this.notifyListeners();
+    this.changed();
     return item.name;
   }
   if (type === TrashType.flow) {
@@ -334,7 +334,7 @@ async function restoreFromTrash(
       this.flows.sort(StoreBase.compareFlowsNewestFirst);
       this.refreshRunningNotification();
     }
-    this.notifyListeners();
+    this.changed();
     return this.flowLabel(flow);
   }
   return null;
@@ -403,7 +403,7 @@ async function restoreBatchFromTrash(this: Store, batchId: string): Promise<numb
   for (const note of notes) this.notes.push(note);
   dropTaken();
   if (closed) this.refreshRunningNotification();
-  this.notifyListeners();
+  this.changed();
   return taken.length;
 }
 
@@ -414,7 +414,7 @@ async function addTag(this: Store, colorValue: number, name: string): Promise<Ta
   const box = this.openBox("tags");
   if (box) await box.put(tag.id, tag);
   this.tags.push(tag);
-  this.notifyListeners();
+  this.changed("tags");
   return tag;
 }
 
@@ -424,7 +424,7 @@ async function updateTag(this: Store, tag: Tag): Promise<void> {
     this.tags.push(tag);
     const box = this.openBox("tags");
     if (box) await box.put(tag.id, tag);
-    this.notifyListeners();
+    this.changed("tags", "items");
     return;
   }
   const colorChanged = stored.colorValue !== tag.colorValue;
@@ -442,7 +442,7 @@ async function updateTag(this: Store, tag: Tag): Promise<void> {
     }
   }
   await batch.commit();
-  this.notifyListeners();
+  this.changed("tags", "items");
 }
 
 async function deleteTag(this: Store, tagId: string): Promise<void> {
@@ -462,7 +462,7 @@ async function deleteTag(this: Store, tagId: string): Promise<void> {
   // The former members join the untagged items, all numbered by their present order.
   stageRenumber(this, batch, null);
   await batch.commit();
-  this.notifyListeners();
+  this.changed("tags", "items");
 }
 
 async function unarchiveTag(this: Store, tagId: string): Promise<void> {
@@ -470,7 +470,7 @@ async function unarchiveTag(this: Store, tagId: string): Promise<void> {
   if (tag?.archived !== true) return;
   tag.archived = false;
   if (tag.boxLink) await tag.save();
-  this.notifyListeners();
+  this.changed("tags");
 }
 
 async function reorderTag(this: Store, from: number, to: number): Promise<void> {
@@ -485,7 +485,7 @@ async function reorderTag(this: Store, from: number, to: number): Promise<void> 
   });
   this.tags.splice(0, this.tags.length, ...sorted);
   await batch.commit();
-  this.notifyListeners();
+  this.changed("tags");
 }
 
 /** The Store's operations of this file; store.ts gathers them into the class. */

@@ -59,7 +59,7 @@ function setSelectedDay(this: Store, day: Date): void {
   // Plan reminders come from today's schedule whatever day is shown, so the ones
   // already fired stay fired: clearing them here would show them a second time.
   this.selectedDay = day;
-  this.notifyListeners();
+  this.changed("selectedDay");
 }
 
 function allFlows(this: Store): readonly FlowRecord[] {

@@ -293,7 +293,7 @@ async function migrateToTagModel(this: Store, force = false): Promise<void> {
 
   stageMeta(this, batch, TAG_MODEL_KEY, true);
   await batch.commit();
-  this.notifyListeners();
+  this.changed();
 }
 
 async function migrateTagBaseColors(this: Store, force = false): Promise<void> {

@@ -86,7 +86,7 @@ async function splitNotesToCards(this: Store, force = false): Promise<NoteSplitR
     cardStore.notifyListeners();
   }
   await this.pruneNoteMirror();
-  this.notifyListeners();
+  this.changed("notes", "settings");
   return new NoteSplitResult(true, moved.size, todo);
 }
 
@@ -221,7 +221,7 @@ async function applyNoteMergePlan(this: Store, plan: NoteMergePlan): Promise<Not
     if (i >= 0) this.notes[i] = n;
     else this.notes.push(n);
   }
-  this.notifyListeners();
+  this.changed("notes", "settings");
   return new NoteMergeOutcome(added, restored, updated, conflicts);
 }
 

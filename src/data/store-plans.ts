@@ -105,7 +105,7 @@ async function addScheduleEntry(
   }
   s.entries.push(new ScheduleEntry({ id: newId(), itemId, plannedStartMin, durationMin, order, status: 0 }));
   await writeThrough(this, "schedules", s);
-  this.notifyListeners();
+  this.changed("schedules");
 }
 
 async function updateScheduleEntry(
@@ -121,7 +121,7 @@ async function updateScheduleEntry(
   if (edit.status != null) entry.status = edit.status;
   const s = this.scheduleHoldingEntry(entry.id) ?? (await this.scheduleForDay(day));
   await writeThrough(this, "schedules", s);
-  this.notifyListeners();
+  this.changed("schedules");
 }
 
 async function reorderScheduleEntry(this: Store, day: Date, from: number, to: number): Promise<void> {
@@ -138,7 +138,7 @@ async function reorderScheduleEntry(this: Store, day: Date, from: number, to: nu
   s.entries.splice(0, s.entries.length, ...list);
   // The entries live inside the schedule: one record, one write.
   await writeThrough(this, "schedules", s);
-  this.notifyListeners();
+  this.changed("schedules");
 }
 
 async function removeScheduleEntry(this: Store, day: Date, entryId: string): Promise<void> {
@@ -147,7 +147,7 @@ async function removeScheduleEntry(this: Store, day: Date, entryId: string): Pro
   const kept = s.entries.filter((e) => e.id !== entryId);
   s.entries.splice(0, s.entries.length, ...kept);
   await writeThrough(this, "schedules", s);
-  this.notifyListeners();
+  this.changed("schedules");
 }
 
 async function applyTemplate(this: Store, day: Date, templateId: string): Promise<void> {
@@ -171,7 +171,7 @@ async function applyTemplate(this: Store, day: Date, templateId: string): Promis
   const schedule = new Schedule({ id: key, templateId: template.id, entries });
   await this.box("schedules").put(key, schedule);
   this.schedules.set(key, schedule);
-  this.notifyListeners();
+  this.changed("schedules");
 }
 
 // --- templates ----------------------------------------------------------------------
@@ -179,12 +179,12 @@ async function applyTemplate(this: Store, day: Date, templateId: string): Promis
 async function addTemplate(this: Store, template: ScheduleTemplate): Promise<void> {
   await this.box("templates").put(template.id, template);
   this.templates.push(template);
-  this.notifyListeners();
+  this.changed("templates");
 }
 
 async function saveObject(this: Store, record: StoredRecord): Promise<void> {
   await record.save();
-  this.notifyListeners();
+  this.changed();
 }
 
 async function deleteTemplate(this: Store, templateId: string): Promise<void> {
@@ -195,7 +195,7 @@ async function deleteTemplate(this: Store, templateId: string): Promise<void> {
   }
   const kept = this.templates.filter((t) => t.id !== templateId);
   this.templates.splice(0, this.templates.length, ...kept);
-  this.notifyListeners();
+  this.changed("templates");
 }
 
 // --- week plans ---------------------------------------------------------------------
@@ -228,7 +228,7 @@ async function saveWeekPlan(this: Store, plan: WeekPlan): Promise<void> {
   const box = this.openBox("week_plans");
   if (box) await box.put(id, saved);
   this.weekPlans.set(id, saved);
-  this.notifyListeners();
+  this.changed("weekPlans");
 }
 
 async function deleteWeekPlan(this: Store, keyOrDate: string | Date): Promise<void> {
@@ -241,7 +241,7 @@ async function deleteWeekPlan(this: Store, keyOrDate: string | Date): Promise<vo
     if (plan.boxLink) await plan.delete();
     else await box.delete(key);
   }
-  this.notifyListeners();
+  this.changed("weekPlans");
 }
 
 // --- done days ----------------------------------------------------------------------

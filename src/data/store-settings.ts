@@ -8,6 +8,7 @@ import {
   type TimelineStyle,
   timelineStyleByName,
 } from "../models/enums";
+import { storedJsonList } from "../utils/storedJson";
 import type { Store } from "./store";
 
 export const TIMELINE_STYLE_KEY = "timelineStyle";
@@ -33,15 +34,7 @@ function textOrNull(v: unknown): string | null {
 
 /** The elements of a stored JSON list that pass `keep`; empty for anything unreadable. */
 function readJsonList<T>(raw: unknown, keep: (e: unknown) => e is T): T[] {
-  if (typeof raw !== "string" || raw === "") return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(raw);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(decoded)) return [];
-  return decoded.filter(keep);
+  return storedJsonList(raw)?.filter(keep) ?? [];
 }
 
 const isText = (e: unknown): e is string => typeof e === "string";
@@ -72,42 +65,42 @@ function readCustomPalette(this: Store): readonly number[] {
 async function setTimelineStyle(this: Store, style: TimelineStyle): Promise<void> {
   if (style === this.timelineStyle) return;
   this.timelineStyle = style;
-  this.notifyListeners();
+  this.changed("settings");
   await this.writeMeta(TIMELINE_STYLE_KEY, style.name);
 }
 
 async function setNotesEnabled(this: Store, value: boolean): Promise<void> {
   if (value === this.notesEnabled) return;
   this.notesEnabled = value;
-  this.notifyListeners();
+  this.changed("settings");
   await this.writeMeta(NOTES_ENABLED_KEY, value);
 }
 
 async function setTodosEnabled(this: Store, value: boolean): Promise<void> {
   if (value === this.todosEnabled) return;
   this.todosEnabled = value;
-  this.notifyListeners();
+  this.changed("settings");
   await this.writeMeta(TODOS_ENABLED_KEY, value);
 }
 
 async function setMorandiPalette(this: Store, value: boolean): Promise<void> {
   if (value === this.morandiPalette) return;
   this.morandiPalette = value;
-  this.notifyListeners();
+  this.changed("settings");
   await this.writeMeta(MORANDI_PALETTE_KEY, value);
 }
 
 async function setCardTransition(this: Store, transition: CardTransition): Promise<void> {
   if (transition === this.cardTransition) return;
   this.cardTransition = transition;
-  this.notifyListeners();
+  this.changed("settings");
   await this.writeMeta(CARD_TRANSITION_KEY, transition.name);
 }
 
 async function setReminderLead(this: Store, minutes: number): Promise<void> {
   if (minutes === this.reminderLead) return;
   this.reminderLead = minutes;
-  this.notifyListeners();
+  this.changed("settings");
   await this.writeMeta(REMINDER_LEAD_KEY, minutes);
 }
 
@@ -122,7 +115,7 @@ async function writeList(store: Store, key: string, list: readonly unknown[]): P
 async function setQuickBarItemIds(this: Store, ids: readonly string[]): Promise<void> {
   const copy = Object.freeze([...ids]);
   this.quickBarItemIds = copy;
-  this.notifyListeners();
+  this.changed("settings");
   await writeList(this, QUICK_BAR_KEY, copy);
 }
 
@@ -131,7 +124,7 @@ async function addCustomColor(this: Store, argb: number): Promise<void> {
   const next = [...this.customPalette, argb];
   const kept = Object.freeze(next.slice(Math.max(0, next.length - CUSTOM_PALETTE_MAX)));
   this.customPalette = kept;
-  this.notifyListeners();
+  this.changed("settings");
   await this.writeMeta(CUSTOM_PALETTE_KEY, JSON.stringify(kept));
 }
 
@@ -139,7 +132,7 @@ async function removeCustomColor(this: Store, argb: number): Promise<void> {
   if (!this.customPalette.includes(argb)) return;
   const kept = Object.freeze(this.customPalette.filter((c) => c !== argb));
   this.customPalette = kept;
-  this.notifyListeners();
+  this.changed("settings");
   await writeList(this, CUSTOM_PALETTE_KEY, kept);
 }
 
@@ -179,7 +172,7 @@ async function markOnboardingDone(this: Store): Promise<void> {
 async function skipOnboarding(this: Store): Promise<void> {
   await this.markOnboardingDone();
   this.needsOnboarding = false;
-  this.notifyListeners();
+  this.changed("settings");
 }
 
 async function completeOnboarding(this: Store, dataHasItems: boolean): Promise<void> {
@@ -187,7 +180,7 @@ async function completeOnboarding(this: Store, dataHasItems: boolean): Promise<v
   if (!dataHasItems && this.items.length === 0) await this.seedItems();
   await this.seedHabits();
   this.needsOnboarding = false;
-  this.notifyListeners();
+  this.changed();
 }
 
 async function startAsNewUser(this: Store): Promise<void> {
@@ -195,7 +188,7 @@ async function startAsNewUser(this: Store): Promise<void> {
   if (this.items.length === 0) await this.seedItems();
   await this.seedHabits();
   this.needsOnboarding = false;
-  this.notifyListeners();
+  this.changed();
 }
 
 /** The Store's operations of this file; store.ts gathers them into the class. */

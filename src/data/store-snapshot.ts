@@ -367,7 +367,7 @@ async function importSnapshot(this: Store, map: SnapshotMap, merge: boolean): Pr
   await this.migrateTagBaseColors(true);
   this.flows.sort(StoreBase.compareFlowsNewestFirst);
   this.habits.sort(StoreBase.compareHabits);
-  this.notifyListeners();
+  this.changed();
 }
 
 /** The Store's operations of this file; store.ts gathers them into the class. */

@@ -13,6 +13,7 @@ import type { Note } from "../models/records";
 import { DailyPickService } from "../services/dailyPick";
 import { dayKey, startOfDay } from "../utils/dates";
 import { clampUnits, formatMinuteOfDay } from "../utils/format";
+import { storedJsonObject } from "../utils/storedJson";
 import type { Store } from "./store";
 import { TrashStore } from "./trash";
 
@@ -47,16 +48,9 @@ export function planReminderKey(scheduleId: string, entryId: string): string {
   return `${scheduleId}:${entryId}`;
 }
 
-/** Keys offered to the shell whose answer is still pending, per store. */
-const pendingByStore = new WeakMap<Store, Set<string>>();
-
+/** Keys offered to the shell whose answer is still pending. */
 function pendingOf(store: Store): Set<string> {
-  let set = pendingByStore.get(store);
-  if (!set) {
-    set = new Set();
-    pendingByStore.set(store, set);
-  }
-  return set;
+  return store.memo("ticker.pending", () => new Set<string>());
 }
 
 function isThenable(v: unknown): v is PromiseLike<unknown> {
@@ -219,14 +213,8 @@ function shortTitle(this: Store, text: string): string {
 function loadFiredTodoReminders(this: Store): void {
   this.firedTodoReminders.clear();
   const raw = this.readMeta(FIRED_TODO_REMINDERS_KEY);
-  if (typeof raw !== "string" || raw === "") return;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(raw);
-  } catch {
-    return;
-  }
-  if (decoded === null || typeof decoded !== "object" || Array.isArray(decoded)) return;
+  const decoded = storedJsonObject(raw);
+  if (!decoded) return;
   const oldest = Date.now() - FIRED_TODO_RETENTION_MS;
   for (const [key, at] of Object.entries(decoded)) {
     if (Number.isSafeInteger(at) && (at as number) >= oldest) this.firedTodoReminders.set(key, at as number);

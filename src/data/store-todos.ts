@@ -46,7 +46,7 @@ async function addTodo(
   if (t === "") return note;
   await putNote(this, note);
   this.notes.push(note);
-  this.notifyListeners();
+  this.changed("notes");
   return note;
 }
 
@@ -57,7 +57,7 @@ async function renameTodo(this: Store, id: string, text: string): Promise<boolea
   note.text = t;
   note.updatedAt = Date.now();
   await putNote(this, note);
-  this.notifyListeners();
+  this.changed("notes");
   return true;
 }
 
@@ -68,7 +68,7 @@ async function setTodoDue(this: Store, id: string, dueAt: number | null): Promis
   note.dueAt = dueAt;
   note.updatedAt = Date.now();
   await putNote(this, note);
-  this.notifyListeners();
+  this.changed("notes");
 }
 
 async function setTodoRemindAt(this: Store, id: string, remindAt: number | null): Promise<void> {
@@ -77,7 +77,7 @@ async function setTodoRemindAt(this: Store, id: string, remindAt: number | null)
   note.remindAt = remindAt;
   note.updatedAt = Date.now();
   await putNote(this, note);
-  this.notifyListeners();
+  this.changed("notes");
 }
 
 async function toggleTodoDone(this: Store, id: string): Promise<void> {
@@ -88,7 +88,7 @@ async function toggleTodoDone(this: Store, id: string): Promise<void> {
   note.completedAt = note.done ? now : null;
   note.updatedAt = now;
   await putNote(this, note);
-  this.notifyListeners();
+  this.changed("notes");
 }
 
 async function archiveTodo(this: Store, id: string): Promise<void> {
@@ -96,7 +96,7 @@ async function archiveTodo(this: Store, id: string): Promise<void> {
   if (!note || note.archivedAt !== null) return;
   note.archivedAt = Date.now();
   await putNote(this, note);
-  this.notifyListeners();
+  this.changed("notes");
 }
 
 async function unarchiveTodo(this: Store, id: string): Promise<void> {
@@ -104,7 +104,7 @@ async function unarchiveTodo(this: Store, id: string): Promise<void> {
   if (!note || note.archivedAt === null) return;
   note.archivedAt = null;
   await putNote(this, note);
-  this.notifyListeners();
+  this.changed("notes");
 }
 
 async function deleteTodo(this: Store, id: string): Promise<void> {
@@ -121,7 +121,7 @@ async function deleteTodo(this: Store, id: string): Promise<void> {
   if (box) await box.delete(note.id);
   const at = this.notes.indexOf(note);
   if (at >= 0) this.notes.splice(at, 1);
-  this.notifyListeners();
+  this.changed("notes");
 }
 
 async function clearDoneTodos(this: Store): Promise<number> {
@@ -134,7 +134,7 @@ async function clearDoneTodos(this: Store): Promise<number> {
   let w = 0;
   for (const n of this.notes) if (!goneSet.has(n)) this.notes[w++] = n;
   this.notes.length = w;
-  this.notifyListeners();
+  this.changed("notes");
   return gone.length;
 }
 
@@ -142,7 +142,7 @@ async function addNote(this: Store, note: Note): Promise<void> {
   if (findNote(this, note.id)) return;
   await putNote(this, note);
   this.notes.push(note);
-  this.notifyListeners();
+  this.changed("notes");
 }
 
 /** The Store's operations of this file; store.ts gathers them into the class. */

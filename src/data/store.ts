@@ -93,11 +93,30 @@ export class Store extends StoreBase {
 
     this.lastNoteSplit = await this.splitNotesToCards();
     this.startTicker();
-    this.notifyListeners();
+    this.changed();
   }
 }
 
-Object.assign(Store.prototype, operations);
+// A write that fails may already have changed the lists in memory, and no
+// notification follows it: every list counts as changed, so nothing derived
+// from them keeps showing the state before.
+for (const [name, op] of Object.entries(operations) as [
+  string,
+  (this: Store, ...a: unknown[]) => unknown,
+][]) {
+  Object.defineProperty(Store.prototype, name, {
+    value: function (this: Store, ...args: unknown[]): unknown {
+      const result = op.apply(this, args);
+      if (!(result instanceof Promise)) return result;
+      return result.catch((e: unknown) => {
+        this.touch();
+        throw e;
+      });
+    },
+    writable: true,
+    configurable: true,
+  });
+}
 
 // Appends one by one: spreading forty thousand values as arguments can overflow the stack.
 function pushAll<T>(target: T[], values: readonly T[]): void {
