@@ -3,7 +3,6 @@ import { TrashType } from "../models/enums";
 import { FlowRecord, Item } from "../models/records";
 import type { BoxDatabase } from "../platform/boxes";
 import type { MemoryChannelHost } from "../platform/channels";
-import { TimerNotification } from "../services/timerNotification";
 import { freshAppState, storedValues, tearDownAppState } from "../test-support/appState";
 import { localDateTime } from "../utils/dates";
 import { Store, TrashStore } from ".";

@@ -1,28 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CardPrefs, CardStore } from "../cards";
-import { registerAdapters } from "../models/adapters";
 import { Item, Note, Schedule, ScheduleEntry } from "../models/records";
-import { BOX_NAMES, BoxDatabase, setAppBoxes } from "../platform/boxes";
+import { BOX_NAMES, type BoxDatabase } from "../platform/boxes";
 import { DailyPickService } from "../services/dailyPick";
+import { openAppDb, tearDownAppState, testStore } from "../test-support/appState";
 import { dayKey, localDateTime } from "../utils/dates";
-import { Store, TrashStore } from ".";
+import { type Store, TrashStore } from ".";
 
-let seq = 0;
-const opened: BoxDatabase[] = [];
+const seq = 0;
 
 async function openDb(boxes: readonly string[] = BOX_NAMES): Promise<BoxDatabase> {
-  const db = new BoxDatabase(`ticker-${++seq}-${Math.random()}`);
-  registerAdapters(db);
-  await db.openBoxes(boxes);
-  setAppBoxes(db);
-  opened.push(db);
-  return db;
+  return openAppDb({ name: "ticker", boxes });
 }
 
 /** A store over a fresh database, with a reminder callback that logs and accepts. */
 async function makeStore(): Promise<{ s: Store; db: BoxDatabase; shown: [string, string][] }> {
   const db = await openDb();
-  const s = new Store(db);
+  const s = testStore(db);
   const shown: [string, string][] = [];
   s.onReminder = (title, body) => {
     shown.push([title, body]);
@@ -54,12 +47,7 @@ const todo = (
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setAppBoxes(null);
-  CardStore.resetForTests();
-  CardPrefs.resetForTests();
-  TrashStore.resetInstance();
-  DailyPickService.resetForTests();
-  for (const db of opened.splice(0)) await db.destroy();
+  await tearDownAppState();
 });
 
 describe("the ticker", () => {

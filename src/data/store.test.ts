@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CardPrefs, CardStore } from "../cards";
-import { registerAdapters } from "../models/adapters";
 import { CardTransition, TimelineStyle } from "../models/enums";
 import {
   FlowRecord,
@@ -13,29 +12,18 @@ import {
   Tag,
   WeekPlan,
 } from "../models/records";
-import { BOX_NAMES, BoxDatabase, setAppBoxes, writeRawForTests } from "../platform/boxes";
-import { Store, TrashStore } from ".";
+import { BOX_NAMES, BoxDatabase, writeRawForTests } from "../platform/boxes";
+import { openAppDb, tearDownAppState } from "../test-support/appState";
+import { Store } from ".";
 
 let seq = 0;
-const opened: BoxDatabase[] = [];
 
 async function openDb(name: string, boxes: readonly string[] = BOX_NAMES): Promise<BoxDatabase> {
-  const db = new BoxDatabase(name);
-  registerAdapters(db);
-  await db.openBoxes(boxes);
-  setAppBoxes(db);
-  opened.push(db);
-  return db;
+  return openAppDb({ exactName: name, boxes });
 }
 
 function freshName(): string {
   return `store-load-${++seq}-${Math.random()}`;
-}
-
-function resetSingletons(): void {
-  CardStore.resetForTests();
-  CardPrefs.resetForTests();
-  TrashStore.resetInstance();
 }
 
 const item = (id: string, order = 0) =>
@@ -51,9 +39,7 @@ async function putAll<T extends { id: string }>(db: BoxDatabase, box: string, re
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  setAppBoxes(null);
-  resetSingletons();
-  for (const db of opened.splice(0)) await db.destroy();
+  await tearDownAppState();
 });
 
 describe("construction", () => {

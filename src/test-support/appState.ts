@@ -6,12 +6,14 @@
 import { composeAppInstances, releaseAppInstances } from "../app/startup";
 import { Store } from "../data";
 import { registerAdapters } from "../models/adapters";
-import { BoxDatabase, type StoredRecord } from "../platform/boxes";
+import { BoxDatabase, type StoredRecord, setAppBoxes } from "../platform/boxes";
 import { MemoryChannelHost, setChannelHost } from "../platform/channels";
 
 export interface AppStateOptions {
   /** The start of the database name, for reading failures. */
   readonly name?: string;
+  /** The whole name: a second connection to a database opened before. */
+  readonly exactName?: string;
   /** The boxes to open; every box by default, none with an empty list. */
   readonly boxes?: readonly string[];
 }
@@ -28,10 +30,17 @@ const stores: Store[] = [];
 
 /** A database of its own with the record adapters, opened on the given boxes; closed and deleted at teardown. */
 export async function openTestDb(options: AppStateOptions = {}): Promise<BoxDatabase> {
-  const db = new BoxDatabase(`${options.name ?? "app"}-${++seq}-${Math.random()}`);
+  const db = new BoxDatabase(options.exactName ?? `${options.name ?? "app"}-${++seq}-${Math.random()}`);
   registerAdapters(db);
   databases.push(db);
   await db.openBoxes(options.boxes);
+  return db;
+}
+
+/** A test database that is also the app's database, as start-up would make it. */
+export async function openAppDb(options: AppStateOptions = {}): Promise<BoxDatabase> {
+  const db = await openTestDb(options);
+  setAppBoxes(db);
   return db;
 }
 
@@ -45,7 +54,7 @@ export async function reopenTestDb(db: BoxDatabase, boxes?: readonly string[]): 
 }
 
 /** The values stored in a box, read through a fresh connection. */
-export async function storedValues<T extends StoredRecord>(db: BoxDatabase, box: string): Promise<T[]> {
+export async function storedValues<T = StoredRecord>(db: BoxDatabase, box: string): Promise<T[]> {
   const again = await reopenTestDb(db, [box]);
   const values = again.box<T>(box).values();
   again.close();

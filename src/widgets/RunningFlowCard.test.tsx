@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Store } from "../data";
 import type { BoxDatabase } from "../platform/boxes";
+import { tearDownAppState } from "../test-support/appState";
 import {
   addFlow,
   advance,
@@ -12,7 +13,7 @@ import {
   resetUi,
   settle,
   stubLayout,
-} from "../screens/today/testHarness";
+} from "../test-support/screenHarness";
 import { navigatorKey } from "../ui/navigator";
 import { localDateTime } from "../utils/dates";
 import { FlowRow } from "./FlowRow";
@@ -41,8 +42,7 @@ afterEach(async () => {
   await advance(500);
   unstub();
   vi.useRealTimers();
-  store.dispose();
-  db.close();
+  await tearDownAppState();
 });
 
 async function tap(el: HTMLElement) {

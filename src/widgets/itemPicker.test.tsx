@@ -3,7 +3,16 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Store } from "../data";
 import type { BoxDatabase } from "../platform/boxes";
-import { advance, FAKED, freshStore, mount, resetUi, settle, stubLayout } from "../screens/today/testHarness";
+import { tearDownAppState } from "../test-support/appState";
+import {
+  advance,
+  FAKED,
+  freshStore,
+  mount,
+  resetUi,
+  settle,
+  stubLayout,
+} from "../test-support/screenHarness";
 import { navigatorKey } from "../ui/navigator";
 import { localDateTime } from "../utils/dates";
 import { showFlowMoreSheet } from "./flowItemSheet";
@@ -27,8 +36,7 @@ afterEach(async () => {
   await advance(500);
   unstub();
   vi.useRealTimers();
-  store.dispose();
-  db.close();
+  await tearDownAppState();
 });
 
 const pressed = () =>

@@ -7,11 +7,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Store } from "../../data";
 import type { FlowRecord } from "../../models/records";
 import type { BoxDatabase } from "../../platform/boxes";
+import { tearDownAppState } from "../../test-support/appState";
+import {
+  addFlow,
+  advance,
+  FAKED,
+  freshStore,
+  mount,
+  resetUi,
+  settle,
+  stubLayout,
+} from "../../test-support/screenHarness";
 import { navigatorKey } from "../../ui/navigator";
 import { FlowFocus } from "../../ui/requests";
 import { dayKey, localDateTime } from "../../utils/dates";
 import { TodayPage } from "./TodayPage";
-import { addFlow, advance, FAKED, freshStore, mount, resetUi, settle, stubLayout } from "./testHarness";
 
 const edit = vi.hoisted(() => ({
   showFlowEditDialog: vi.fn(async (..._args: unknown[]) => {}),
@@ -60,8 +70,7 @@ afterEach(async () => {
   await advance(500);
   unstub();
   vi.useRealTimers();
-  store.dispose();
-  db.close();
+  await tearDownAppState();
 });
 
 async function open(strict = false) {
