@@ -14,6 +14,7 @@ import { DailyPickService } from "../services/dailyPick";
 import { ShareIntake } from "../services/shareIntake";
 import { TimerNotification } from "../services/timerNotification";
 import { AppNavigator, navigatorKey } from "../ui/navigator";
+import { FlowFocus, TabNav } from "../ui/requests";
 import { SwipeRevealState } from "../widgets/SwipeReveal";
 import { snackQueue } from "../widgets/snackQueue";
 
@@ -76,6 +77,8 @@ export function composeAppInstances(db: BoxDatabase): void {
   navigatorKey.current = new AppNavigator();
   snackQueue.clear();
   SwipeRevealState.openOwner.value = null;
+  TabNav.request.value = null;
+  FlowFocus.target.value = null;
 }
 
 /**
@@ -86,6 +89,8 @@ export function releaseAppInstances(): void {
   navigatorKey.current.popAll();
   snackQueue.clear();
   SwipeRevealState.openOwner.value = null;
+  TabNav.request.value = null;
+  FlowFocus.target.value = null;
   CardStore.resetForTests();
   CardPrefs.resetForTests();
   DailyPickService.resetForTests();
