@@ -342,156 +342,7 @@ function indexedMinutes(index: FlowIndex, i: number, now: number): number {
   return d > 0 ? Math.round(d / 60_000) : 0;
 }
 
-function totalMinutes(this: Store): number {
-  const now = Date.now();
-  const index = flowIndex(this);
-  let sum = 0;
-  for (let i = 0; i < index.length; i++) sum += indexedMinutes(index, i, now);
-  return sum;
-}
-
-function minutesByItem(this: Store): Map<string, number> {
-  const now = Date.now();
-  const index = flowIndex(this);
-  const ids = index.itemIds;
-  const sums = new Float64Array(ids.length);
-  const slot = index.slot;
-  for (let i = 0; i < index.length; i++) sums[slot[i]] += indexedMinutes(index, i, now);
-  const m = new Map<string, number>();
-  for (let i = 0; i < ids.length; i++) m.set(ids[i], sums[i]);
-  return m;
-}
-
-function minutesBetween(this: Store, first: Date, last: Date): number {
-  const { from, to } = dayWindow(first, last);
-  if (to <= from) return 0;
-  const now = Date.now();
-  let sum = 0;
-  for (const f of this.flows) {
-    if (flowMayTouch(f, from, to, now)) sum += flowMinutesWithin(f, from, to, now);
-  }
-  return sum;
-}
-
-function itemMinutesBetween(this: Store, first: Date, last: Date): Map<string, number> {
-  const { from, to } = dayWindow(first, last);
-  if (to <= from) return new Map();
-  const now = Date.now();
-  const sums = new Map<string, number>();
-  for (const f of this.flows) {
-    if (!flowMayTouch(f, from, to, now)) continue;
-    const v = flowMinutesWithin(f, from, to, now);
-    if (v > 0) sums.set(f.itemId, (sums.get(f.itemId) ?? 0) + v);
-  }
-  // A stable sort: equal minutes keep the order in which their ids first had time.
-  return new Map([...sums].sort((a, b) => b[1] - a[1]));
-}
-
-// --- tags ---------------------------------------------------------------------------
-
-function tagMinutesTree(this: Store, m: ReadonlyMap<string, number>): TagMinutesNode[] {
-  const allItemIds = new Set(this.items.map((i) => i.id));
-
-  const node = (tag: Tag | null): TagMinutesNode | null => {
-    const leaves: ItemMinutesNode[] = [];
-    let sum = 0;
-    const own = new Set<string>();
-    for (const item of this.itemsOfTag(tag === null ? null : tag.id)) {
-      own.add(item.id);
-      const v = m.get(item.id) ?? 0;
-      if (v > 0) {
-        leaves.push(new ItemMinutesNode(item.id, v));
-        sum += v;
-      }
-    }
-    if (tag === null) {
-      // Time of items that no longer exist lands here.
-      for (const [id, v] of m) {
-        if (v > 0 && !own.has(id) && !allItemIds.has(id)) {
-          leaves.push(new ItemMinutesNode(id, v));
-          sum += v;
-        }
-      }
-    }
-    if (sum < 1) return null;
-    leaves.sort((a, b) => b.minutes - a.minutes);
-    return new TagMinutesNode(tag, sum, leaves);
-  };
-
-  const nodes: TagMinutesNode[] = [];
-  for (const tag of [null, ...this.sortedTags()]) {
-    const n = node(tag);
-    if (n) nodes.push(n);
-  }
-  return nodes.sort((a, b) => b.minutes - a.minutes);
-}
-
-function tagMinutesAll(this: Store): TagMinutesNode[] {
-  return this.tagMinutesTree(this.minutesByItem());
-}
-
-function tagMinutesBetween(this: Store, first: Date, last: Date): TagMinutesNode[] {
-  return this.tagMinutesTree(this.itemMinutesBetween(first, last));
-}
-
-function topTagMinutes(this: Store): TagMinutesEntry[] {
-  return this.tagMinutesAll()
-    .slice(0, 5)
-    .map((n) => ({ key: n.key, minutes: n.minutes }));
-}
-
 // --- when in the week ----------------------------------------------------------------
-
-function weekdayHourMinutes(this: Store): number[][] {
-  // Row-major 7 x 24, Monday first.
-  const cells = new Float64Array(7 * 24);
-  const now = Date.now();
-  const days = new LocalDays();
-  const index = flowIndex(this);
-  const flows = index.list;
-  for (let i = 0; i < index.length; i++) {
-    const e = index.end[i];
-    if (!Number.isNaN(e)) {
-      const s = index.start[i];
-      if (!(e > s)) continue;
-      const p = index.pause[i];
-      if (Number.isNaN(p)) {
-        addSpan(cells, days, s, e);
-        continue;
-      }
-      // One closed pause: the walk of `activeSegments`, unrolled.
-      let cursor = s;
-      if (p > cursor) {
-        const x = Math.min(p, e);
-        if (x > cursor) addSpan(cells, days, cursor, x);
-        cursor = Math.max(p, index.resume[i]);
-      } else cursor = Math.max(cursor, index.resume[i]);
-      if (cursor < e) addSpan(cells, days, cursor, e);
-      continue;
-    }
-    const f = flows[i];
-    const spans = f.pauseSpans;
-    const start = f.startTime;
-    const end = f.endTime ?? now;
-    if (spans === null || spans.length === 0) {
-      if (end > start) addSpan(cells, days, start, end);
-    } else if (spans.length === 2) {
-      // One closed pause, the usual case: the walk of `activeSegments`, unrolled.
-      if (end <= start) continue;
-      const pause = spans[0];
-      let cursor = start;
-      if (pause > cursor) {
-        const x = Math.min(pause, end);
-        if (x > cursor) addSpan(cells, days, cursor, x);
-        cursor = Math.max(pause, spans[1]);
-      } else cursor = Math.max(cursor, spans[1]);
-      if (cursor < end) addSpan(cells, days, cursor, end);
-    } else for (const seg of f.activeSegments(now)) addSpan(cells, days, seg.start, seg.end);
-  }
-  const grid: number[][] = [];
-  for (let r = 0; r < 7; r++) grid.push(Array.from(cells.subarray(r * 24, r * 24 + 24)));
-  return grid;
-}
 
 /** `addHourPieces`, with the common case of a span inside one plain day (often the day before's) done here. */
 function addSpan(cells: Float64Array, days: LocalDays, start: number, end: number): void {
@@ -543,62 +394,6 @@ function addHourPieces(cells: Float64Array, days: LocalDays, start: number, end:
     cells[cell] += (q - p) / 60_000;
     p = q;
   }
-}
-
-function activeDayCount(this: Store): number {
-  const days = new LocalDays();
-  // Days as day numbers; only a day no day key can name (a year past 0..9999, or
-  // a check-in whose key is not a date) is counted by its text.
-  const texts = new Set<string>();
-  const flowDays: number[] = [];
-  let lo = Number.POSITIVE_INFINITY;
-  let hi = Number.NEGATIVE_INFINITY;
-  // Flows come newest first, so the starts of one day mostly follow one another.
-  let previous = Number.NaN;
-  const starts = flowIndex(this).start;
-  for (let i = 0; i < starts.length; i++) {
-    days.locate(starts[i]);
-    const day = days.day;
-    if (day !== previous) {
-      previous = day;
-      if (day >= FIRST_KEY_DAY && day <= LAST_KEY_DAY) {
-        flowDays.push(day);
-        if (day < lo) lo = day;
-        if (day > hi) hi = day;
-      } else texts.add(dayNumberKey(day));
-    }
-  }
-  const index = checkinDayIndex(this);
-  const list = this.habitCheckins;
-  const checkinDays = index.days;
-  for (let i = 0; i < list.length; i++) {
-    const day = checkinDays[i];
-    if (Number.isNaN(day)) texts.add(list[i].dateKey);
-    else {
-      if (day < lo) lo = day;
-      if (day > hi) hi = day;
-    }
-  }
-  let count = 0;
-  const span = hi - lo + 1;
-  if (span > 0 && span <= 8 * (flowDays.length + list.length) + 65_536) {
-    // Days close together: one mark per day of the stretch.
-    const marks = new Uint8Array(span);
-    for (const day of flowDays) marks[day - lo] = 1;
-    for (let i = 0; i < list.length; i++) {
-      const day = checkinDays[i];
-      if (!Number.isNaN(day)) marks[day - lo] = 1; // NaN: a key that names no date
-    }
-    for (let k = 0; k < span; k++) count += marks[k];
-  } else if (span > 0) {
-    const numbers = new Set<number>(flowDays);
-    for (let i = 0; i < list.length; i++) {
-      const day = checkinDays[i];
-      if (!Number.isNaN(day)) numbers.add(day);
-    }
-    count = numbers.size;
-  }
-  return count + texts.size;
 }
 
 /**
@@ -671,47 +466,6 @@ export function checkinDayIndex(store: Store): CheckinDayIndex {
 
 // --- done on a day ------------------------------------------------------------------
 
-function itemIdsDoneOn(this: Store, day: Date): Set<string> {
-  const now = Date.now();
-  const from = startOfDay(day).getTime();
-  const to = startOfNextDay(day).getTime();
-  const ids = new Set<string>();
-  for (const f of this.flows) {
-    if (!flowMayTouch(f, from, to, now) || ids.has(f.itemId)) continue;
-    if (f.touchesDay(day, now)) ids.add(f.itemId);
-  }
-  const schedule = this.schedules.get(dayKey(day));
-  if (schedule) for (const e of schedule.entries) if (e.status === 1) ids.add(e.itemId);
-  return ids;
-}
-
-function dailyItemCounts(this: Store, last: Date, n: number): number[] {
-  n = Math.floor(n);
-  if (!(n >= 1)) return [];
-  const bounds = dayBounds(last, n);
-  const from = bounds[0];
-  const to = bounds[n];
-  const now = Date.now();
-  // Record ids, not item ids: two flows of one item on a day count twice.
-  const days = emptyDays(n);
-  for (const f of this.flows) {
-    if (!flowMayTouch(f, from, to, now)) continue;
-    const segments = f.activeSegments(now);
-    if (segments.length === 0) {
-      if (f.startTime >= from && f.startTime < to) days[dayIndex(bounds, f.startTime)].add(f.id);
-      continue;
-    }
-    for (const seg of segments) {
-      const lastMs = seg.end - 1;
-      if (lastMs < from || seg.start >= to) continue;
-      const i0 = dayIndex(bounds, Math.max(seg.start, from));
-      const i1 = dayIndex(bounds, Math.min(lastMs, to - 1));
-      for (let i = i0; i <= i1; i++) days[i].add(f.id);
-    }
-  }
-  return days.map((s) => s.size);
-}
-
 /** For each of the n days ending with `last`'s: the habits whose check-in reached their target. */
 function habitsDoneByDay(store: Store, last: Date, n: number): Set<string>[] {
   const index = new Map<string, number>();
@@ -748,42 +502,269 @@ function groupByDay(list: readonly HabitCheckin[]): Map<string, HabitCheckin[]> 
   return byDay;
 }
 
-function habitIdsDoneOn(this: Store, day: Date): Set<string> {
-  return habitsDoneByDay(this, day, 1)[0];
-}
-
-function habitsDoneCountOn(this: Store, day: Date): number {
-  return this.habitIdsDoneOn(day).size;
-}
-
-function dailyHabitCounts(this: Store, last: Date, n: number): number[] {
-  n = Math.floor(n);
-  if (!(n >= 1)) return [];
-  return habitsDoneByDay(this, last, n).map((s) => s.size);
-}
-
-function dailyActivityCounts(this: Store, last: Date, n: number): number[] {
-  const items = this.dailyItemCounts(last, n);
-  const habits = this.dailyHabitCounts(last, n);
-  return items.map((v, i) => v + habits[i]);
-}
-
 /** The Store's operations of this file; store.ts gathers them into the class. */
 export const analyticsOperations = {
-  totalMinutes,
-  minutesByItem,
-  minutesBetween,
-  itemMinutesBetween,
-  tagMinutesTree,
-  tagMinutesAll,
-  tagMinutesBetween,
-  topTagMinutes,
-  weekdayHourMinutes,
-  activeDayCount,
-  itemIdsDoneOn,
-  dailyItemCounts,
-  habitIdsDoneOn,
-  habitsDoneCountOn,
-  dailyHabitCounts,
-  dailyActivityCounts,
+  totalMinutes(this: Store): number {
+    const now = Date.now();
+    const index = flowIndex(this);
+    let sum = 0;
+    for (let i = 0; i < index.length; i++) sum += indexedMinutes(index, i, now);
+    return sum;
+  },
+
+  minutesByItem(this: Store): Map<string, number> {
+    const now = Date.now();
+    const index = flowIndex(this);
+    const ids = index.itemIds;
+    const sums = new Float64Array(ids.length);
+    const slot = index.slot;
+    for (let i = 0; i < index.length; i++) sums[slot[i]] += indexedMinutes(index, i, now);
+    const m = new Map<string, number>();
+    for (let i = 0; i < ids.length; i++) m.set(ids[i], sums[i]);
+    return m;
+  },
+
+  minutesBetween(this: Store, first: Date, last: Date): number {
+    const { from, to } = dayWindow(first, last);
+    if (to <= from) return 0;
+    const now = Date.now();
+    let sum = 0;
+    for (const f of this.flows) {
+      if (flowMayTouch(f, from, to, now)) sum += flowMinutesWithin(f, from, to, now);
+    }
+    return sum;
+  },
+
+  itemMinutesBetween(this: Store, first: Date, last: Date): Map<string, number> {
+    const { from, to } = dayWindow(first, last);
+    if (to <= from) return new Map();
+    const now = Date.now();
+    const sums = new Map<string, number>();
+    for (const f of this.flows) {
+      if (!flowMayTouch(f, from, to, now)) continue;
+      const v = flowMinutesWithin(f, from, to, now);
+      if (v > 0) sums.set(f.itemId, (sums.get(f.itemId) ?? 0) + v);
+    }
+    // A stable sort: equal minutes keep the order in which their ids first had time.
+    return new Map([...sums].sort((a, b) => b[1] - a[1]));
+  },
+
+  tagMinutesTree(this: Store, m: ReadonlyMap<string, number>): TagMinutesNode[] {
+    const allItemIds = new Set(this.items.map((i) => i.id));
+
+    const node = (tag: Tag | null): TagMinutesNode | null => {
+      const leaves: ItemMinutesNode[] = [];
+      let sum = 0;
+      const own = new Set<string>();
+      for (const item of this.itemsOfTag(tag === null ? null : tag.id)) {
+        own.add(item.id);
+        const v = m.get(item.id) ?? 0;
+        if (v > 0) {
+          leaves.push(new ItemMinutesNode(item.id, v));
+          sum += v;
+        }
+      }
+      if (tag === null) {
+        // Time of items that no longer exist lands here.
+        for (const [id, v] of m) {
+          if (v > 0 && !own.has(id) && !allItemIds.has(id)) {
+            leaves.push(new ItemMinutesNode(id, v));
+            sum += v;
+          }
+        }
+      }
+      if (sum < 1) return null;
+      leaves.sort((a, b) => b.minutes - a.minutes);
+      return new TagMinutesNode(tag, sum, leaves);
+    };
+
+    const nodes: TagMinutesNode[] = [];
+    for (const tag of [null, ...this.sortedTags()]) {
+      const n = node(tag);
+      if (n) nodes.push(n);
+    }
+    return nodes.sort((a, b) => b.minutes - a.minutes);
+  },
+
+  tagMinutesAll(this: Store): TagMinutesNode[] {
+    return this.tagMinutesTree(this.minutesByItem());
+  },
+
+  tagMinutesBetween(this: Store, first: Date, last: Date): TagMinutesNode[] {
+    return this.tagMinutesTree(this.itemMinutesBetween(first, last));
+  },
+
+  topTagMinutes(this: Store): TagMinutesEntry[] {
+    return this.tagMinutesAll()
+      .slice(0, 5)
+      .map((n) => ({ key: n.key, minutes: n.minutes }));
+  },
+
+  weekdayHourMinutes(this: Store): number[][] {
+    // Row-major 7 x 24, Monday first.
+    const cells = new Float64Array(7 * 24);
+    const now = Date.now();
+    const days = new LocalDays();
+    const index = flowIndex(this);
+    const flows = index.list;
+    for (let i = 0; i < index.length; i++) {
+      const e = index.end[i];
+      if (!Number.isNaN(e)) {
+        const s = index.start[i];
+        if (!(e > s)) continue;
+        const p = index.pause[i];
+        if (Number.isNaN(p)) {
+          addSpan(cells, days, s, e);
+          continue;
+        }
+        // One closed pause: the walk of `activeSegments`, unrolled.
+        let cursor = s;
+        if (p > cursor) {
+          const x = Math.min(p, e);
+          if (x > cursor) addSpan(cells, days, cursor, x);
+          cursor = Math.max(p, index.resume[i]);
+        } else cursor = Math.max(cursor, index.resume[i]);
+        if (cursor < e) addSpan(cells, days, cursor, e);
+        continue;
+      }
+      const f = flows[i];
+      const spans = f.pauseSpans;
+      const start = f.startTime;
+      const end = f.endTime ?? now;
+      if (spans === null || spans.length === 0) {
+        if (end > start) addSpan(cells, days, start, end);
+      } else if (spans.length === 2) {
+        // One closed pause, the usual case: the walk of `activeSegments`, unrolled.
+        if (end <= start) continue;
+        const pause = spans[0];
+        let cursor = start;
+        if (pause > cursor) {
+          const x = Math.min(pause, end);
+          if (x > cursor) addSpan(cells, days, cursor, x);
+          cursor = Math.max(pause, spans[1]);
+        } else cursor = Math.max(cursor, spans[1]);
+        if (cursor < end) addSpan(cells, days, cursor, end);
+      } else for (const seg of f.activeSegments(now)) addSpan(cells, days, seg.start, seg.end);
+    }
+    const grid: number[][] = [];
+    for (let r = 0; r < 7; r++) grid.push(Array.from(cells.subarray(r * 24, r * 24 + 24)));
+    return grid;
+  },
+
+  activeDayCount(this: Store): number {
+    const days = new LocalDays();
+    // Days as day numbers; only a day no day key can name (a year past 0..9999, or
+    // a check-in whose key is not a date) is counted by its text.
+    const texts = new Set<string>();
+    const flowDays: number[] = [];
+    let lo = Number.POSITIVE_INFINITY;
+    let hi = Number.NEGATIVE_INFINITY;
+    // Flows come newest first, so the starts of one day mostly follow one another.
+    let previous = Number.NaN;
+    const starts = flowIndex(this).start;
+    for (let i = 0; i < starts.length; i++) {
+      days.locate(starts[i]);
+      const day = days.day;
+      if (day !== previous) {
+        previous = day;
+        if (day >= FIRST_KEY_DAY && day <= LAST_KEY_DAY) {
+          flowDays.push(day);
+          if (day < lo) lo = day;
+          if (day > hi) hi = day;
+        } else texts.add(dayNumberKey(day));
+      }
+    }
+    const index = checkinDayIndex(this);
+    const list = this.habitCheckins;
+    const checkinDays = index.days;
+    for (let i = 0; i < list.length; i++) {
+      const day = checkinDays[i];
+      if (Number.isNaN(day)) texts.add(list[i].dateKey);
+      else {
+        if (day < lo) lo = day;
+        if (day > hi) hi = day;
+      }
+    }
+    let count = 0;
+    const span = hi - lo + 1;
+    if (span > 0 && span <= 8 * (flowDays.length + list.length) + 65_536) {
+      // Days close together: one mark per day of the stretch.
+      const marks = new Uint8Array(span);
+      for (const day of flowDays) marks[day - lo] = 1;
+      for (let i = 0; i < list.length; i++) {
+        const day = checkinDays[i];
+        if (!Number.isNaN(day)) marks[day - lo] = 1; // NaN: a key that names no date
+      }
+      for (let k = 0; k < span; k++) count += marks[k];
+    } else if (span > 0) {
+      const numbers = new Set<number>(flowDays);
+      for (let i = 0; i < list.length; i++) {
+        const day = checkinDays[i];
+        if (!Number.isNaN(day)) numbers.add(day);
+      }
+      count = numbers.size;
+    }
+    return count + texts.size;
+  },
+
+  itemIdsDoneOn(this: Store, day: Date): Set<string> {
+    const now = Date.now();
+    const from = startOfDay(day).getTime();
+    const to = startOfNextDay(day).getTime();
+    const ids = new Set<string>();
+    for (const f of this.flows) {
+      if (!flowMayTouch(f, from, to, now) || ids.has(f.itemId)) continue;
+      if (f.touchesDay(day, now)) ids.add(f.itemId);
+    }
+    const schedule = this.schedules.get(dayKey(day));
+    if (schedule) for (const e of schedule.entries) if (e.status === 1) ids.add(e.itemId);
+    return ids;
+  },
+
+  dailyItemCounts(this: Store, last: Date, n: number): number[] {
+    n = Math.floor(n);
+    if (!(n >= 1)) return [];
+    const bounds = dayBounds(last, n);
+    const from = bounds[0];
+    const to = bounds[n];
+    const now = Date.now();
+    // Record ids, not item ids: two flows of one item on a day count twice.
+    const days = emptyDays(n);
+    for (const f of this.flows) {
+      if (!flowMayTouch(f, from, to, now)) continue;
+      const segments = f.activeSegments(now);
+      if (segments.length === 0) {
+        if (f.startTime >= from && f.startTime < to) days[dayIndex(bounds, f.startTime)].add(f.id);
+        continue;
+      }
+      for (const seg of segments) {
+        const lastMs = seg.end - 1;
+        if (lastMs < from || seg.start >= to) continue;
+        const i0 = dayIndex(bounds, Math.max(seg.start, from));
+        const i1 = dayIndex(bounds, Math.min(lastMs, to - 1));
+        for (let i = i0; i <= i1; i++) days[i].add(f.id);
+      }
+    }
+    return days.map((s) => s.size);
+  },
+
+  habitIdsDoneOn(this: Store, day: Date): Set<string> {
+    return habitsDoneByDay(this, day, 1)[0];
+  },
+
+  habitsDoneCountOn(this: Store, day: Date): number {
+    return this.habitIdsDoneOn(day).size;
+  },
+
+  dailyHabitCounts(this: Store, last: Date, n: number): number[] {
+    n = Math.floor(n);
+    if (!(n >= 1)) return [];
+    return habitsDoneByDay(this, last, n).map((s) => s.size);
+  },
+
+  dailyActivityCounts(this: Store, last: Date, n: number): number[] {
+    const items = this.dailyItemCounts(last, n);
+    const habits = this.dailyHabitCounts(last, n);
+    return items.map((v, i) => v + habits[i]);
+  },
 };

@@ -67,241 +67,223 @@ function doneInSchedule(store: Store, key: string, itemId: string): boolean {
   return schedule.entries.some((e) => e.itemId === itemId && e.status === 1);
 }
 
-// --- day schedules ------------------------------------------------------------------
-
-async function scheduleForDay(this: Store, day: Date): Promise<Schedule> {
-  const key = dayKey(day);
-  const found = this.schedules.get(key);
-  if (found) return found;
-  const schedule = new Schedule({ id: key, templateId: null, entries: [] });
-  await this.box("schedules").put(key, schedule);
-  // A call for the same day that finished first keeps its schedule.
-  const raced = this.schedules.get(key);
-  if (raced) return raced;
-  this.schedules.set(key, schedule);
-  return schedule;
-}
-
-function scheduleHoldingEntry(this: Store, entryId: string): Schedule | null {
-  for (const s of this.schedules.values()) {
-    if (s.entries.some((e) => e.id === entryId)) return s;
-  }
-  return null;
-}
-
-async function addScheduleEntry(
-  this: Store,
-  day: Date,
-  itemId: string,
-  durationMin: number,
-  plannedStartMin: number | null = null,
-): Promise<void> {
-  const s = await this.scheduleForDay(day);
-  let order = 0;
-  if (s.entries.length > 0) {
-    let max = s.entries[0].order;
-    for (const e of s.entries) if (e.order > max) max = e.order;
-    order = max + 1;
-  }
-  s.entries.push(new ScheduleEntry({ id: newId(), itemId, plannedStartMin, durationMin, order, status: 0 }));
-  await writeThrough(this, "schedules", s);
-  this.changed("schedules");
-}
-
-async function updateScheduleEntry(
-  this: Store,
-  day: Date,
-  entry: ScheduleEntry,
-  edit: ScheduleEntryEdit = {},
-): Promise<void> {
-  if (edit.itemId != null) entry.itemId = edit.itemId;
-  if (edit.durationMin != null) entry.durationMin = edit.durationMin;
-  if (edit.plannedStartMin != null) entry.plannedStartMin = edit.plannedStartMin;
-  else if (edit.clearPlannedStart) entry.plannedStartMin = null;
-  if (edit.status != null) entry.status = edit.status;
-  const s = this.scheduleHoldingEntry(entry.id) ?? (await this.scheduleForDay(day));
-  await writeThrough(this, "schedules", s);
-  this.changed("schedules");
-}
-
-async function reorderScheduleEntry(this: Store, day: Date, from: number, to: number): Promise<void> {
-  const s = this.schedules.get(dayKey(day)) ?? (await this.scheduleForDay(day));
-  const n = s.entries.length;
-  // A position outside the list would splice in a hole and store it.
-  if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || from >= n || to < 0 || to > n) return;
-  const list = [...s.entries].sort((a, b) => a.order - b.order);
-  const [moved] = list.splice(from, 1);
-  list.splice(from < to ? to - 1 : to, 0, moved);
-  list.forEach((e, i) => {
-    e.order = i;
-  });
-  s.entries.splice(0, s.entries.length, ...list);
-  // The entries live inside the schedule: one record, one write.
-  await writeThrough(this, "schedules", s);
-  this.changed("schedules");
-}
-
-async function removeScheduleEntry(this: Store, day: Date, entryId: string): Promise<void> {
-  const s =
-    this.scheduleHoldingEntry(entryId) ?? this.schedules.get(dayKey(day)) ?? (await this.scheduleForDay(day));
-  const kept = s.entries.filter((e) => e.id !== entryId);
-  s.entries.splice(0, s.entries.length, ...kept);
-  await writeThrough(this, "schedules", s);
-  this.changed("schedules");
-}
-
-async function applyTemplate(this: Store, day: Date, templateId: string): Promise<void> {
-  const template = this.templates.find((t) => t.id === templateId);
-  if (!template) return;
-  const key = dayKey(day);
-  const entries: ScheduleEntry[] = [];
-  for (const e of template.entries) {
-    if (this.deletedItemIds.has(e.itemId)) continue;
-    entries.push(
-      new ScheduleEntry({
-        id: newId(),
-        itemId: e.itemId,
-        plannedStartMin: e.plannedStartMin,
-        durationMin: e.durationMin,
-        order: e.order,
-        status: 0,
-      }),
-    );
-  }
-  const schedule = new Schedule({ id: key, templateId: template.id, entries });
-  await this.box("schedules").put(key, schedule);
-  this.schedules.set(key, schedule);
-  this.changed("schedules");
-}
-
-// --- templates ----------------------------------------------------------------------
-
-async function addTemplate(this: Store, template: ScheduleTemplate): Promise<void> {
-  await this.box("templates").put(template.id, template);
-  this.templates.push(template);
-  this.changed("templates");
-}
-
-async function saveObject(this: Store, record: StoredRecord): Promise<void> {
-  await record.save();
-  this.changed();
-}
-
-async function deleteTemplate(this: Store, templateId: string): Promise<void> {
-  const template = this.templates.find((t) => t.id === templateId);
-  if (template) {
-    if (template.boxLink) await template.delete();
-    else await this.box("templates").delete(template.id);
-  }
-  const kept = this.templates.filter((t) => t.id !== templateId);
-  this.templates.splice(0, this.templates.length, ...kept);
-  this.changed("templates");
-}
-
-// --- week plans ---------------------------------------------------------------------
-
-function weekPlanFor(this: Store, date: Date): WeekPlan {
-  const key = weekKey(date);
-  return this.weekPlans.get(key) ?? new WeekPlan({ id: key, entries: [], note: null, updatedAt: Date.now() });
-}
-
-async function saveWeekPlan(this: Store, plan: WeekPlan): Promise<void> {
-  const id = plan.id === "" ? weekKey(new Date()) : plan.id;
-  // The test comes before the clamp: 9 days and 0 minutes is a target of 7 days,
-  // while 0 days and 0 minutes is no target at all.
-  const entries = plan.entries
-    .filter((e) => e.targetDays >= 1 || e.targetMinutes >= 1)
-    .map(
-      (e) =>
-        new WeekPlanEntry({
-          itemId: e.itemId,
-          targetDays: clamp(e.targetDays, 0, 7),
-          targetMinutes: Math.max(e.targetMinutes, 0),
-          note: e.note,
-        }),
-    );
-  if (entries.length === 0) {
-    await this.deleteWeekPlan(id);
-    return;
-  }
-  const saved = new WeekPlan({ id, entries, note: plan.note, updatedAt: Date.now() });
-  const box = this.openBox("week_plans");
-  if (box) await box.put(id, saved);
-  this.weekPlans.set(id, saved);
-  this.changed("weekPlans");
-}
-
-async function deleteWeekPlan(this: Store, keyOrDate: string | Date): Promise<void> {
-  const key = keyOrDate instanceof Date ? weekKey(keyOrDate) : String(keyOrDate);
-  const plan = this.weekPlans.get(key);
-  if (!plan) return;
-  this.weekPlans.delete(key);
-  const box = this.openBox("week_plans");
-  if (box) {
-    if (plan.boxLink) await plan.delete();
-    else await box.delete(key);
-  }
-  this.changed("weekPlans");
-}
-
-// --- done days ----------------------------------------------------------------------
-
-function isItemDoneOn(this: Store, itemId: string, day: Date): boolean {
-  const now = Date.now();
-  const from = startOfDay(day).getTime();
-  const to = startOfNextDay(day).getTime();
-  for (const f of this.flows) {
-    if (!flowMayTouch(f, from, to, now) || f.itemId !== itemId) continue;
-    if (f.touchesDay(day, now)) return true;
-  }
-  return doneInSchedule(this, dayKey(day), itemId);
-}
-
-function weekPlanProgress(this: Store, plan: WeekPlan): number {
-  const total = plan.totalTargetDays;
-  if (total < 1) return 0;
-  const days = weekDays(parseDayKey(plan.id) ?? new Date());
-  const bounds = days.map((d) => d.getTime());
-  bounds.push(startOfNextDay(days[6]).getTime());
-
-  // Each planned item's done days, from one walk over the flows.
-  const doneDays = new Map<string, Set<number>>();
-  for (const e of plan.entries) if (!doneDays.has(e.itemId)) doneDays.set(e.itemId, new Set());
-  const now = Date.now();
-  const from = bounds[0];
-  const to = bounds[7];
-  for (const f of this.flows) {
-    if (!flowMayTouch(f, from, to, now)) continue;
-    const set = doneDays.get(f.itemId);
-    if (!set || set.size === 7) continue;
-    markFlowDays(f.activeSegments(now), f.startTime, bounds, (i) => set.add(i));
-  }
-  days.forEach((d, i) => {
-    const schedule = this.schedules.get(dayKey(d));
-    if (!schedule) return;
-    for (const e of schedule.entries) if (e.status === 1) doneDays.get(e.itemId)?.add(i);
-  });
-
-  let sum = 0;
-  for (const e of plan.entries) sum += Math.min(e.targetDays, doneDays.get(e.itemId)?.size ?? 0);
-  return clamp(sum / total, 0, 1);
-}
-
 /** The Store's operations of this file; store.ts gathers them into the class. */
 export const planOperations = {
-  scheduleForDay,
-  scheduleHoldingEntry,
-  addScheduleEntry,
-  updateScheduleEntry,
-  reorderScheduleEntry,
-  removeScheduleEntry,
-  applyTemplate,
-  addTemplate,
-  saveObject,
-  deleteTemplate,
-  weekPlanFor,
-  saveWeekPlan,
-  deleteWeekPlan,
-  isItemDoneOn,
-  weekPlanProgress,
+  async scheduleForDay(this: Store, day: Date): Promise<Schedule> {
+    const key = dayKey(day);
+    const found = this.schedules.get(key);
+    if (found) return found;
+    const schedule = new Schedule({ id: key, templateId: null, entries: [] });
+    await this.box("schedules").put(key, schedule);
+    // A call for the same day that finished first keeps its schedule.
+    const raced = this.schedules.get(key);
+    if (raced) return raced;
+    this.schedules.set(key, schedule);
+    return schedule;
+  },
+
+  scheduleHoldingEntry(this: Store, entryId: string): Schedule | null {
+    for (const s of this.schedules.values()) {
+      if (s.entries.some((e) => e.id === entryId)) return s;
+    }
+    return null;
+  },
+
+  async addScheduleEntry(
+    this: Store,
+    day: Date,
+    itemId: string,
+    durationMin: number,
+    plannedStartMin: number | null = null,
+  ): Promise<void> {
+    const s = await this.scheduleForDay(day);
+    let order = 0;
+    if (s.entries.length > 0) {
+      let max = s.entries[0].order;
+      for (const e of s.entries) if (e.order > max) max = e.order;
+      order = max + 1;
+    }
+    s.entries.push(
+      new ScheduleEntry({ id: newId(), itemId, plannedStartMin, durationMin, order, status: 0 }),
+    );
+    await writeThrough(this, "schedules", s);
+    this.changed("schedules");
+  },
+
+  async updateScheduleEntry(
+    this: Store,
+    day: Date,
+    entry: ScheduleEntry,
+    edit: ScheduleEntryEdit = {},
+  ): Promise<void> {
+    if (edit.itemId != null) entry.itemId = edit.itemId;
+    if (edit.durationMin != null) entry.durationMin = edit.durationMin;
+    if (edit.plannedStartMin != null) entry.plannedStartMin = edit.plannedStartMin;
+    else if (edit.clearPlannedStart) entry.plannedStartMin = null;
+    if (edit.status != null) entry.status = edit.status;
+    const s = this.scheduleHoldingEntry(entry.id) ?? (await this.scheduleForDay(day));
+    await writeThrough(this, "schedules", s);
+    this.changed("schedules");
+  },
+
+  async reorderScheduleEntry(this: Store, day: Date, from: number, to: number): Promise<void> {
+    const s = this.schedules.get(dayKey(day)) ?? (await this.scheduleForDay(day));
+    const n = s.entries.length;
+    // A position outside the list would splice in a hole and store it.
+    if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || from >= n || to < 0 || to > n) return;
+    const list = [...s.entries].sort((a, b) => a.order - b.order);
+    const [moved] = list.splice(from, 1);
+    list.splice(from < to ? to - 1 : to, 0, moved);
+    list.forEach((e, i) => {
+      e.order = i;
+    });
+    s.entries.splice(0, s.entries.length, ...list);
+    // The entries live inside the schedule: one record, one write.
+    await writeThrough(this, "schedules", s);
+    this.changed("schedules");
+  },
+
+  async removeScheduleEntry(this: Store, day: Date, entryId: string): Promise<void> {
+    const s =
+      this.scheduleHoldingEntry(entryId) ??
+      this.schedules.get(dayKey(day)) ??
+      (await this.scheduleForDay(day));
+    const kept = s.entries.filter((e) => e.id !== entryId);
+    s.entries.splice(0, s.entries.length, ...kept);
+    await writeThrough(this, "schedules", s);
+    this.changed("schedules");
+  },
+
+  async applyTemplate(this: Store, day: Date, templateId: string): Promise<void> {
+    const template = this.templates.find((t) => t.id === templateId);
+    if (!template) return;
+    const key = dayKey(day);
+    const entries: ScheduleEntry[] = [];
+    for (const e of template.entries) {
+      if (this.deletedItemIds.has(e.itemId)) continue;
+      entries.push(
+        new ScheduleEntry({
+          id: newId(),
+          itemId: e.itemId,
+          plannedStartMin: e.plannedStartMin,
+          durationMin: e.durationMin,
+          order: e.order,
+          status: 0,
+        }),
+      );
+    }
+    const schedule = new Schedule({ id: key, templateId: template.id, entries });
+    await this.box("schedules").put(key, schedule);
+    this.schedules.set(key, schedule);
+    this.changed("schedules");
+  },
+
+  async addTemplate(this: Store, template: ScheduleTemplate): Promise<void> {
+    await this.box("templates").put(template.id, template);
+    this.templates.push(template);
+    this.changed("templates");
+  },
+
+  async saveObject(this: Store, record: StoredRecord): Promise<void> {
+    await record.save();
+    this.changed();
+  },
+
+  async deleteTemplate(this: Store, templateId: string): Promise<void> {
+    const template = this.templates.find((t) => t.id === templateId);
+    if (template) {
+      if (template.boxLink) await template.delete();
+      else await this.box("templates").delete(template.id);
+    }
+    const kept = this.templates.filter((t) => t.id !== templateId);
+    this.templates.splice(0, this.templates.length, ...kept);
+    this.changed("templates");
+  },
+
+  weekPlanFor(this: Store, date: Date): WeekPlan {
+    const key = weekKey(date);
+    return (
+      this.weekPlans.get(key) ?? new WeekPlan({ id: key, entries: [], note: null, updatedAt: Date.now() })
+    );
+  },
+
+  async saveWeekPlan(this: Store, plan: WeekPlan): Promise<void> {
+    const id = plan.id === "" ? weekKey(new Date()) : plan.id;
+    // The test comes before the clamp: 9 days and 0 minutes is a target of 7 days,
+    // while 0 days and 0 minutes is no target at all.
+    const entries = plan.entries
+      .filter((e) => e.targetDays >= 1 || e.targetMinutes >= 1)
+      .map(
+        (e) =>
+          new WeekPlanEntry({
+            itemId: e.itemId,
+            targetDays: clamp(e.targetDays, 0, 7),
+            targetMinutes: Math.max(e.targetMinutes, 0),
+            note: e.note,
+          }),
+      );
+    if (entries.length === 0) {
+      await this.deleteWeekPlan(id);
+      return;
+    }
+    const saved = new WeekPlan({ id, entries, note: plan.note, updatedAt: Date.now() });
+    const box = this.openBox("week_plans");
+    if (box) await box.put(id, saved);
+    this.weekPlans.set(id, saved);
+    this.changed("weekPlans");
+  },
+
+  async deleteWeekPlan(this: Store, keyOrDate: string | Date): Promise<void> {
+    const key = keyOrDate instanceof Date ? weekKey(keyOrDate) : String(keyOrDate);
+    const plan = this.weekPlans.get(key);
+    if (!plan) return;
+    this.weekPlans.delete(key);
+    const box = this.openBox("week_plans");
+    if (box) {
+      if (plan.boxLink) await plan.delete();
+      else await box.delete(key);
+    }
+    this.changed("weekPlans");
+  },
+
+  isItemDoneOn(this: Store, itemId: string, day: Date): boolean {
+    const now = Date.now();
+    const from = startOfDay(day).getTime();
+    const to = startOfNextDay(day).getTime();
+    for (const f of this.flows) {
+      if (!flowMayTouch(f, from, to, now) || f.itemId !== itemId) continue;
+      if (f.touchesDay(day, now)) return true;
+    }
+    return doneInSchedule(this, dayKey(day), itemId);
+  },
+
+  weekPlanProgress(this: Store, plan: WeekPlan): number {
+    const total = plan.totalTargetDays;
+    if (total < 1) return 0;
+    const days = weekDays(parseDayKey(plan.id) ?? new Date());
+    const bounds = days.map((d) => d.getTime());
+    bounds.push(startOfNextDay(days[6]).getTime());
+
+    // Each planned item's done days, from one walk over the flows.
+    const doneDays = new Map<string, Set<number>>();
+    for (const e of plan.entries) if (!doneDays.has(e.itemId)) doneDays.set(e.itemId, new Set());
+    const now = Date.now();
+    const from = bounds[0];
+    const to = bounds[7];
+    for (const f of this.flows) {
+      if (!flowMayTouch(f, from, to, now)) continue;
+      const set = doneDays.get(f.itemId);
+      if (!set || set.size === 7) continue;
+      markFlowDays(f.activeSegments(now), f.startTime, bounds, (i) => set.add(i));
+    }
+    days.forEach((d, i) => {
+      const schedule = this.schedules.get(dayKey(d));
+      if (!schedule) return;
+      for (const e of schedule.entries) if (e.status === 1) doneDays.get(e.itemId)?.add(i);
+    });
+
+    let sum = 0;
+    for (const e of plan.entries) sum += Math.min(e.targetDays, doneDays.get(e.itemId)?.size ?? 0);
+    return clamp(sum / total, 0, 1);
+  },
 };

@@ -6,8 +6,6 @@ import { openAppDb, tearDownAppState, testStore } from "../test-support/appState
 import { dayKey, localDateTime } from "../utils/dates";
 import { type Store, TrashStore } from ".";
 
-const seq = 0;
-
 async function openDb(boxes: readonly string[] = BOX_NAMES): Promise<BoxDatabase> {
   return openAppDb({ name: "ticker", boxes });
 }

@@ -340,3 +340,23 @@ describe("dispose", () => {
     }
   });
 });
+
+describe("assembly", () => {
+  it("every operation of every group is a method of the Store, each name once, none hiding its state", async () => {
+    const files = ["settings", "lookups", "migrations", "ticker", "notesplit", "flows", "items", "habits"];
+    files.push("plans", "todos", "analytics", "snapshot");
+    const modules = await Promise.all(files.map((f) => import(`./store-${f}.ts`)));
+    const seen = new Map<string, number>();
+    for (const mod of modules) {
+      const ops = Object.entries(mod).filter(([k]) => k.endsWith("Operations"));
+      expect(ops).toHaveLength(1);
+      for (const name of Object.keys(ops[0][1] as object)) seen.set(name, (seen.get(name) ?? 0) + 1);
+    }
+    expect([...seen].filter(([, n]) => n > 1)).toEqual([]);
+    const base = Object.getPrototypeOf(Store.prototype);
+    for (const name of seen.keys()) {
+      expect(typeof (Store.prototype as unknown as Record<string, unknown>)[name]).toBe("function");
+      expect(name in base).toBe(false);
+    }
+  });
+});
