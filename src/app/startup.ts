@@ -15,6 +15,7 @@ import { ShareIntake } from "../services/shareIntake";
 import { TimerNotification } from "../services/timerNotification";
 import { AppNavigator, navigatorKey } from "../ui/navigator";
 import { FlowFocus, TabNav } from "../ui/requests";
+import { ModalBusy } from "../widgets/modalBusy";
 import { SwipeRevealState } from "../widgets/SwipeReveal";
 import { snackQueue } from "../widgets/snackQueue";
 
@@ -79,6 +80,7 @@ export function composeAppInstances(db: BoxDatabase): void {
   SwipeRevealState.openOwner.value = null;
   TabNav.request.value = null;
   FlowFocus.target.value = null;
+  ModalBusy.depth = 0;
 }
 
 /**
@@ -91,6 +93,7 @@ export function releaseAppInstances(): void {
   SwipeRevealState.openOwner.value = null;
   TabNav.request.value = null;
   FlowFocus.target.value = null;
+  ModalBusy.depth = 0;
   CardStore.resetForTests();
   CardPrefs.resetForTests();
   DailyPickService.resetForTests();
