@@ -79,7 +79,7 @@ export function composeAppInstances(db: BoxDatabase): void {
   snackQueue.clear();
   SwipeRevealState.openOwner.value = null;
   TabNav.request.value = null;
-  FlowFocus.target.value = null;
+  FlowFocus.reset();
   ModalBusy.depth = 0;
 }
 
@@ -92,7 +92,7 @@ export function releaseAppInstances(): void {
   snackQueue.clear();
   SwipeRevealState.openOwner.value = null;
   TabNav.request.value = null;
-  FlowFocus.target.value = null;
+  FlowFocus.reset();
   ModalBusy.depth = 0;
   CardStore.resetForTests();
   CardPrefs.resetForTests();
