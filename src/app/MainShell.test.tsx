@@ -5,7 +5,6 @@ import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Store } from "../data";
 import { FlowRecord, Item } from "../models/records";
-import type { BoxDatabase } from "../platform/boxes";
 import { ShareIntake } from "../services/shareIntake";
 import { TimerNotification } from "../services/timerNotification";
 import { freshAppState, tearDownAppState } from "../test-support/appState";
@@ -35,13 +34,12 @@ vi.mock("../screens/standins/TodoScreen", () => ({
   },
 }));
 
-let db: BoxDatabase;
 let store: Store;
 
 beforeEach(async () => {
   renders.plan = 0;
   renders.todo = 0;
-  ({ db, store } = await freshAppState({ name: "main-shell" }));
+  ({ store } = await freshAppState({ name: "main-shell" }));
   store.items.push(
     new Item({ id: "read", name: "阅读", colorValue: 0xff3e9c88, defaultDurationMin: 30, order: 0 }),
   );

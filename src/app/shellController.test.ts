@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NoteSplitResult, type Store } from "../data";
 import { Card, FlowRecord, Item } from "../models/records";
-import type { BoxDatabase } from "../platform/boxes";
 import type { MemoryChannelHost } from "../platform/channels";
 import { DailyNotification } from "../services/dailyNotification";
 import { ShareIntake } from "../services/shareIntake";
@@ -11,7 +10,6 @@ import { FlowFocus, TabNav } from "../ui/requests";
 import { dayKey, localDateTime } from "../utils/dates";
 import { MainShellController, migrationNoticeText, type ShellUi } from "./shellController";
 
-let db: BoxDatabase;
 let store: Store;
 let host: MemoryChannelHost;
 let frames: Array<() => void>;
@@ -52,7 +50,7 @@ beforeEach(async () => {
   resumes = [];
   events = [];
   closeReminder = [];
-  ({ db, store, host } = await freshAppState({ name: "shell" }));
+  ({ store, host } = await freshAppState({ name: "shell" }));
   store.items.push(
     new Item({ id: "read", name: "阅读", colorValue: 0xff3e9c88, defaultDurationMin: 30, order: 0 }),
   );

@@ -1,7 +1,8 @@
 // The Store: the app's in-memory database and its one observable model. The
 // state lives in StoreBase; each store-*.ts file holds one group of operations
-// as plain functions, and the class below gathers all of them, so every Store
-// has every operation and the type checker knows it.
+// as the methods of one object, and the class below takes all of them, so every
+// Store has every operation and the type checker knows it. A new operation goes
+// into the object of its group; a new group is one more line in `operations`.
 
 import { CardPrefs, CardStore } from "../cards";
 import { analyticsOperations } from "./store-analytics";
@@ -35,11 +36,11 @@ const operations = {
 
 type Operations = typeof operations;
 
-// The operations are the Store's methods: the interface gives their types, the
-// assignment below their code, both from the one object above.
+// The operations are the Store's methods: the interface gives their types and
+// the loop at the end of this file their code, both from the one object above.
 export interface Store extends Operations {}
 
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: see the interface above
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface's members are put on the prototype below
 export class Store extends StoreBase {
   // --- load ------------------------------------------------------------------
 

@@ -18,23 +18,28 @@ afterEach(async () => {
   await tearDownAppState();
 });
 
+const renders = { all: 0, flows: 0, running: 0 };
+
+function All() {
+  useStore();
+  renders.all++;
+  return null;
+}
+
+function Flows() {
+  useStoreLists("flows");
+  renders.flows++;
+  return null;
+}
+
+function Running() {
+  const id = useStoreSelector((s) => s.runningFlow?.id ?? null);
+  renders.running++;
+  return <span data-testid="running">{id ?? "-"}</span>;
+}
+
 function counted() {
-  const renders = { all: 0, flows: 0, running: 0 };
-  function All() {
-    useStore();
-    renders.all++;
-    return null;
-  }
-  function Flows() {
-    useStoreLists("flows");
-    renders.flows++;
-    return null;
-  }
-  function Running() {
-    const id = useStoreSelector((s) => s.runningFlow?.id ?? null);
-    renders.running++;
-    return <span data-testid="running">{id ?? "-"}</span>;
-  }
+  Object.assign(renders, { all: 0, flows: 0, running: 0 });
   const view = render(
     <StoreProvider store={store}>
       <All />

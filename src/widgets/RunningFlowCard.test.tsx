@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Store } from "../data";
-import type { BoxDatabase } from "../platform/boxes";
 import { tearDownAppState } from "../test-support/appState";
 import {
   addFlow,
@@ -25,7 +24,6 @@ vi.mock("../screens/flowEditDialog", () => ({
 }));
 
 let store: Store;
-let db: BoxDatabase;
 let unstub: () => void;
 const NOW = localDateTime(2024, 5, 6, 9, 0, 0);
 
@@ -33,7 +31,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: [...FAKED] });
   vi.setSystemTime(NOW);
   unstub = stubLayout();
-  ({ store, db } = await freshStore());
+  ({ store } = await freshStore());
 });
 
 afterEach(async () => {

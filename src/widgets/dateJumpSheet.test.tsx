@@ -4,7 +4,6 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Store } from "../data";
 import { FlowRecord, Item } from "../models/records";
-import type { BoxDatabase } from "../platform/boxes";
 import { freshAppState, tearDownAppState } from "../test-support/appState";
 import { VESKTheme } from "../theme/theme";
 import { NavigatorHost, navigatorKey } from "../ui/navigator";
@@ -12,7 +11,6 @@ import { localDateTime } from "../utils/dates";
 import { showDateJumpSheet } from "./dateJumpSheet";
 
 const NOW = localDateTime(2026, 11, 20, 16, 45, 10);
-let db: BoxDatabase;
 let store: Store;
 
 function flow(id: string, itemId: string, start: Date, end: Date | null): FlowRecord {
@@ -22,7 +20,7 @@ function flow(id: string, itemId: string, start: Date, end: Date | null): FlowRe
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
-  ({ db, store } = await freshAppState({ name: "date-jump" }));
+  ({ store } = await freshAppState({ name: "date-jump" }));
   store.items.push(
     new Item({ id: "read", name: "阅读", colorValue: 0xff3e9c88, defaultDurationMin: 30, order: 0 }),
     new Item({ id: "run", name: "跑步", colorValue: 0xffc2504a, defaultDurationMin: 30, order: 1 }),

@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Store } from "../data";
-import type { BoxDatabase } from "../platform/boxes";
 import { tearDownAppState } from "../test-support/appState";
 import {
   advance,
@@ -19,14 +18,13 @@ import { showFlowMoreSheet } from "./flowItemSheet";
 import { ItemNameLabel, showItemPickerSheet } from "./itemPicker";
 
 let store: Store;
-let db: BoxDatabase;
 let unstub: () => void;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: [...FAKED] });
   vi.setSystemTime(localDateTime(2024, 5, 6, 9, 0));
   unstub = stubLayout();
-  ({ store, db } = await freshStore());
+  ({ store } = await freshStore());
   mount(store, null);
 });
 

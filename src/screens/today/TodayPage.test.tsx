@@ -6,7 +6,6 @@ import { Activity, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Store } from "../../data";
 import type { FlowRecord } from "../../models/records";
-import type { BoxDatabase } from "../../platform/boxes";
 import { tearDownAppState } from "../../test-support/appState";
 import {
   addFlow,
@@ -48,7 +47,6 @@ vi.mock("../../widgets/timeline", () => ({
 }));
 
 let store: Store;
-let db: BoxDatabase;
 let unstub: () => void;
 const NOW = localDateTime(2024, 5, 6, 9, 0, 0);
 const MIN = 60_000;
@@ -57,7 +55,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: [...FAKED] });
   vi.setSystemTime(NOW);
   unstub = stubLayout();
-  ({ store, db } = await freshStore());
+  ({ store } = await freshStore());
   edit.showFlowEditDialog.mockClear();
   edit.confirmDeleteFlow.mockClear();
   jump.showDateJumpSheet.mockReset();
