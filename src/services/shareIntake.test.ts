@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryChannelHost, setChannelHost } from "../platform/channels";
+import { tearDownAppState } from "../test-support/appState";
 import { cleanSharedText, ShareIntake } from "./shareIntake";
 
 const CH = "vesk/share";
 let host: MemoryChannelHost;
 
 beforeEach(() => {
-  ShareIntake.resetForTests();
   host = new MemoryChannelHost();
   setChannelHost(host);
 });
 
-afterEach(() => {
-  setChannelHost(null);
+afterEach(async () => {
+  await tearDownAppState();
   vi.useRealTimers();
 });
 

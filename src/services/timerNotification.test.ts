@@ -7,6 +7,7 @@ import {
   type MemoryFailure,
   setChannelHost,
 } from "../platform/channels";
+import { tearDownAppState } from "../test-support/appState";
 import { STARTUP_CALL_LIMIT_MS, TimerNotification } from "./timerNotification";
 
 const CH = "vesk/timer";
@@ -16,7 +17,6 @@ const MIN = 60_000;
 let host: MemoryChannelHost;
 
 beforeEach(() => {
-  TimerNotification.resetForTest();
   host = new MemoryChannelHost();
   host.answer(CH, "show", true).answer(CH, "hide", true).answer(CH, "getPendingTap", null);
   setChannelHost(host);
@@ -24,10 +24,9 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  setChannelHost(null);
-  TimerNotification.resetForTest();
+  await tearDownAppState();
 });
 
 function flow(init: Partial<ConstructorParameters<typeof FlowRecord>[0]> = {}): FlowRecord {
