@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChannelErrorAnswer, MemoryChannelHost, setChannelHost } from "../platform/channels";
-import { tearDownAppState } from "../test-support/appState";
+import { ChannelErrorAnswer, type MemoryChannelHost } from "../platform/channels";
+import { freshChannelHost, tearDownAppState } from "../test-support/appState";
 import { DailyNotification } from "./dailyNotification";
 
 const CH = "vesk/daily";
 let host: MemoryChannelHost;
 
 beforeEach(() => {
-  host = new MemoryChannelHost();
-  setChannelHost(host);
+  host = freshChannelHost();
 });
 
 afterEach(async () => {

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryChannelHost, setChannelHost } from "../platform/channels";
-import { tearDownAppState } from "../test-support/appState";
+import type { MemoryChannelHost } from "../platform/channels";
+import { freshChannelHost, tearDownAppState } from "../test-support/appState";
 import { cleanSharedText, ShareIntake } from "./shareIntake";
 
 const CH = "vesk/share";
 let host: MemoryChannelHost;
 
 beforeEach(() => {
-  host = new MemoryChannelHost();
-  setChannelHost(host);
+  host = freshChannelHost();
 });
 
 afterEach(async () => {

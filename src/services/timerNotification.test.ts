@@ -3,11 +3,11 @@ import { FlowRecord } from "../models";
 import {
   ChannelErrorAnswer,
   channelMessenger,
-  MemoryChannelHost,
+  type MemoryChannelHost,
   type MemoryFailure,
   setChannelHost,
 } from "../platform/channels";
-import { tearDownAppState } from "../test-support/appState";
+import { freshChannelHost, tearDownAppState } from "../test-support/appState";
 import { STARTUP_CALL_LIMIT_MS, TimerNotification } from "./timerNotification";
 
 const CH = "vesk/timer";
@@ -17,9 +17,8 @@ const MIN = 60_000;
 let host: MemoryChannelHost;
 
 beforeEach(() => {
-  host = new MemoryChannelHost();
+  host = freshChannelHost();
   host.answer(CH, "show", true).answer(CH, "hide", true).answer(CH, "getPendingTap", null);
-  setChannelHost(host);
   vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
   vi.setSystemTime(NOW);
 });

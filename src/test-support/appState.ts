@@ -68,14 +68,20 @@ export function testStore(db: BoxDatabase): Store {
   return store;
 }
 
+/** A fresh process as far as the channels go: nothing pending, no handler, an in-memory host. */
+export function freshChannelHost(): MemoryChannelHost {
+  releaseAppInstances();
+  const host = new MemoryChannelHost();
+  setChannelHost(host);
+  return host;
+}
+
 /** Makes the app's objects over a new database and returns a Store over it that has not loaded. */
 export async function freshAppState(options: AppStateOptions = {}): Promise<TestAppState> {
-  releaseAppInstances();
+  const host = freshChannelHost();
+  host.answer("vesk/timer", "show", true).answer("vesk/timer", "hide", true);
   const db = await openTestDb(options);
   composeAppInstances(db);
-  const host = new MemoryChannelHost();
-  host.answer("vesk/timer", "show", true).answer("vesk/timer", "hide", true);
-  setChannelHost(host);
   return { db, store: testStore(db), host };
 }
 
