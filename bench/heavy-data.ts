@@ -1,6 +1,6 @@
 // A seeded heavy data set: what a user has after about five years of daily use.
 
-import { CardPrefs, CardStore } from "../src/cards";
+import { composeAppInstances } from "../src/app/startup";
 import { Store, TrashStore } from "../src/data";
 import { registerAdapters } from "../src/models/adapters";
 import {
@@ -18,7 +18,7 @@ import {
   WeekPlan,
   WeekPlanEntry,
 } from "../src/models/records";
-import { BOX_NAMES, BoxDatabase, setAppBoxes } from "../src/platform/boxes";
+import { BOX_NAMES, BoxDatabase } from "../src/platform/boxes";
 
 export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
@@ -367,10 +367,7 @@ export async function loadHeavyStore(name: string): Promise<{ db: BoxDatabase; s
   const db = new BoxDatabase(name);
   registerAdapters(db);
   await db.openBoxes(BOX_NAMES);
-  setAppBoxes(db);
-  CardStore.resetForTests();
-  CardPrefs.resetForTests();
-  TrashStore.resetInstance();
+  composeAppInstances(db);
   await TrashStore.instance.load();
   const store = new Store(db);
   await store.load();

@@ -5,6 +5,8 @@ import { defineConfig } from "vite";
 export default defineConfig({
   root: fileURLToPath(new URL("./page", import.meta.url)),
   logLevel: "warn",
+  // React's profiling build, so that <Profiler> reports commits as it does in development.
+  resolve: { alias: [{ find: /^react-dom\/client$/, replacement: "react-dom/profiling" }] },
   build: {
     outDir: fileURLToPath(new URL("../.bench-out", import.meta.url)),
     emptyOutDir: true,

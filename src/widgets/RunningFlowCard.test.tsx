@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Store } from "../data";
-import type { BoxDatabase } from "../platform/boxes";
+import { tearDownAppState } from "../test-support/appState";
 import {
   addFlow,
   advance,
@@ -12,14 +12,13 @@ import {
   resetUi,
   settle,
   stubLayout,
-} from "../screens/today/testHarness";
+} from "../test-support/screenHarness";
 import { navigatorKey } from "../ui/navigator";
 import { localDateTime } from "../utils/dates";
 import { FlowRow } from "./FlowRow";
 import { RunningFlowCard } from "./RunningFlowCard";
 
 let store: Store;
-let db: BoxDatabase;
 let unstub: () => void;
 const NOW = localDateTime(2024, 5, 6, 9, 0, 0);
 
@@ -27,7 +26,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: [...FAKED] });
   vi.setSystemTime(NOW);
   unstub = stubLayout();
-  ({ store, db } = await freshStore());
+  ({ store } = await freshStore());
 });
 
 afterEach(async () => {
@@ -36,8 +35,7 @@ afterEach(async () => {
   await advance(500);
   unstub();
   vi.useRealTimers();
-  store.dispose();
-  db.close();
+  await tearDownAppState();
 });
 
 async function tap(el: HTMLElement) {

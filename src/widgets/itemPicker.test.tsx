@@ -2,23 +2,30 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Store } from "../data";
-import type { BoxDatabase } from "../platform/boxes";
 import { showQuickBarEditorStandIn } from "../screens/today/standIns";
-import { advance, FAKED, freshStore, mount, resetUi, settle, stubLayout } from "../screens/today/testHarness";
+import { tearDownAppState } from "../test-support/appState";
+import {
+  advance,
+  FAKED,
+  freshStore,
+  mount,
+  resetUi,
+  settle,
+  stubLayout,
+} from "../test-support/screenHarness";
 import { navigatorKey } from "../ui/navigator";
 import { localDateTime } from "../utils/dates";
 import { showFlowMoreSheet } from "./flowItemSheet";
 import { ItemNameLabel, showItemPickerSheet } from "./itemPicker";
 
 let store: Store;
-let db: BoxDatabase;
 let unstub: () => void;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: [...FAKED] });
   vi.setSystemTime(localDateTime(2024, 5, 6, 9, 0));
   unstub = stubLayout();
-  ({ store, db } = await freshStore());
+  ({ store } = await freshStore());
   mount(store, null);
 });
 
@@ -28,8 +35,7 @@ afterEach(async () => {
   await advance(500);
   unstub();
   vi.useRealTimers();
-  store.dispose();
-  db.close();
+  await tearDownAppState();
 });
 
 const pressed = () =>

@@ -7,11 +7,11 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Store } from "../../data";
 import { type FlowRecord, Item, Tag } from "../../models/records";
+import { addFlow, freshStore, mount, resetUi, settle } from "../../test-support/screenHarness";
 import { navigatorKey } from "../../ui/navigator";
 import { pickCustomColor, pickSwatchColor, pickTagShade } from "../../widgets/colorPickers";
 import { showCardEditSheet } from "../standins/cardEditSheet";
 import { SettingsScreenStandIn } from "../today/standIns";
-import { addFlow, freshStore, mount, resetUi, settle } from "../today/testHarness";
 import { confirmDeleteItem, ItemsScreen } from "./ItemsScreen";
 import { showItemEditor } from "./itemEditor";
 import { showTagColorSheet } from "./tagColorSheet";
