@@ -5,13 +5,13 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import type { Store } from "../data";
 import { notificationPermission, requestNotificationPermission } from "../platform/host-browser";
-import { showQuickBarEditorStandIn as showQuickBarEditor } from "../screens/today/standIns";
 import { navigatorKey, useRoute } from "../ui/navigator";
 import { dayKey } from "../utils/dates";
 import { type OnScreen, reportFailure, showFlowSnack } from "./flowSnack";
 import { pastStartNotice } from "./flowViews";
 import { type ItemGroup, visibleItemGroups } from "./itemGroups";
 import { PickGroupList } from "./itemPicker";
+import { showQuickBarEditor } from "./quickBarEditor";
 
 export const FUTURE_DAY_REFUSAL = "不能为未来日期开始记录，先回到今天";
 

@@ -269,7 +269,7 @@ describe("the day in the header", () => {
 
   it.each([
     ["编辑当日日程", "日程（即将推出）"],
-    ["今日设置", "今日设置（即将推出）"],
+    ["今日设置", "时间轴样式"],
     ["设置 / 数据", "设置（即将推出）"],
   ])("returns to today after the page behind %s closes", async (label, text) => {
     await open();

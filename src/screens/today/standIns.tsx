@@ -6,15 +6,17 @@ import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import DeleteOutline from "@mui/icons-material/DeleteOutlined";
 import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
+import type { ReactNode } from "react";
 import type { Store } from "../../data";
 import { TrashStore } from "../../data";
 import { TrashType } from "../../models/enums";
 import { navigatorKey, useRoute } from "../../ui/navigator";
-import { useNotifier } from "../../ui/storeContext";
+import { useNotifier, useStoreOnce } from "../../ui/storeContext";
 import { BarIcon } from "../../widgets/BarIcon";
+import { QuickBarCard, TimelineStyleCard } from "../settings/optionCards";
 
-/** A full page with a back arrow, its title and a "coming soon" line. */
-export function ComingSoonPage({ title, text }: { title: string; text: string }) {
+/** A full page with a back arrow and its title over its content. */
+function StandInPage({ title, children }: { title: string; children: ReactNode }) {
   const route = useRoute();
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "#FCFAF8", display: "flex", flexDirection: "column" }}>
@@ -31,6 +33,15 @@ export function ComingSoonPage({ title, text }: { title: string; text: string })
         <BarIcon icon={ArrowBackRounded} tooltip="返回" onPressed={() => route.close()} />
         <Box sx={{ ml: "4px", fontSize: 18, fontWeight: 600, color: "#2E2A28" }}>{title}</Box>
       </Box>
+      {children}
+    </Box>
+  );
+}
+
+/** A full page with a back arrow, its title and a "coming soon" line. */
+export function ComingSoonPage({ title, text }: { title: string; text: string }) {
+  return (
+    <StandInPage title={title}>
       <Box
         sx={{
           flex: 1,
@@ -43,7 +54,7 @@ export function ComingSoonPage({ title, text }: { title: string; text: string })
       >
         {text}
       </Box>
-    </Box>
+    </StandInPage>
   );
 }
 
@@ -52,9 +63,17 @@ export function ScheduleScreenStandIn() {
   return <ComingSoonPage title="日程" text="日程（即将推出）" />;
 }
 
-/** Stands in for the today settings page (timeline style and quick-bar cards). */
+/** Stands in for the today settings page: its two option cards, without help and "全部设置". */
 export function TodaySettingsStandIn() {
-  return <ComingSoonPage title="今日设置" text="今日设置（即将推出）" />;
+  const store = useStoreOnce();
+  return (
+    <StandInPage title="今日设置">
+      <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "8px" }}>
+        <TimelineStyleCard style={store.timelineStyle} onChanged={(s) => store.setTimelineStyle(s)} />
+        <QuickBarCard store={store} />
+      </Box>
+    </StandInPage>
+  );
 }
 
 /** Stands in for the global settings page. */
@@ -93,21 +112,4 @@ export function FlowTrashBadgeStandIn() {
       />
     </Badge>
   );
-}
-
-/** Stands in for the quick-bar editor sheet. */
-export async function showQuickBarEditorStandIn(_store: Store): Promise<void> {
-  await navigatorKey.current.showBottomSheet(() => (
-    <Box
-      sx={{
-        px: "16px",
-        pt: "12px",
-        pb: "calc(32px + env(safe-area-inset-bottom, 0px))",
-        textAlign: "center",
-      }}
-    >
-      <Box sx={{ fontSize: 14, fontWeight: 600, color: "#2E2A28" }}>快捷芯片</Box>
-      <Box sx={{ mt: "12px", fontSize: 12, color: "#6D625C" }}>快捷芯片编辑（即将推出）</Box>
-    </Box>
-  ));
 }
