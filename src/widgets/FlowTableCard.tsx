@@ -12,7 +12,7 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Store } from "../data";
 import { argbToColor } from "../theme/palette";
 import { numStyle, VESKColors } from "../theme/theme";
@@ -44,11 +44,11 @@ function rootTextScale(): number {
 /** One line whose type shrinks until it fits its box. */
 export function FitText({
   children,
-  sx,
+  style,
   align = "left",
 }: {
   children: string;
-  sx?: object;
+  style?: CSSProperties;
   align?: "left" | "right";
 }) {
   const boxRef = useRef<HTMLSpanElement>(null);
@@ -70,31 +70,30 @@ export function FitText({
     observer.observe(box);
     return () => observer.disconnect();
   }, [children]);
+  // Plain elements with inline styles: a table draws many of these.
   return (
-    <Box
-      component="span"
+    <span
       ref={boxRef}
-      sx={{
+      style={{
         display: "block",
         minWidth: 0,
         overflow: "hidden",
         whiteSpace: "nowrap",
         textAlign: align,
-        ...sx,
+        ...style,
       }}
     >
-      <Box
-        component="span"
+      <span
         ref={textRef}
-        sx={{
+        style={{
           display: "inline-block",
           transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: align === "right" ? "right center" : "left center",
         }}
       >
         {children}
-      </Box>
-    </Box>
+      </span>
+    </span>
   );
 }
 
@@ -196,35 +195,43 @@ function scrollParentOf(el: HTMLElement | null): HTMLElement | null {
   return typeof document === "undefined" ? null : (document.scrollingElement as HTMLElement | null);
 }
 
+const cell = { flexShrink: 0, boxSizing: "border-box" } as const;
+const DATE_STYLE = numStyle(C.textSecondary, 10);
+const RANGE_STYLE = numStyle(C.textSecondary, 10);
+const RUNNING_RANGE_STYLE = numStyle(C.darkTeal, 10);
+const DURATION_STYLE = numStyle(C.text, 10);
+const NAME_STYLE = { ...clamp2, fontSize: 12, lineHeight: 1.35, color: C.text } as CSSProperties;
+const TAG_STYLE = { ...clamp2, fontSize: 10, lineHeight: 1.35, color: C.textMuted } as CSSProperties;
+
 function Row({ row, cols }: { row: FlowTableRowView; cols: ReturnType<typeof flowTableColumns> }) {
   return (
-    <Box data-testid="flow-table-row" sx={{ display: "flex", alignItems: "flex-start", py: "5px", gap: 0 }}>
-      <Box sx={{ width: cols.date, flexShrink: 0, ...numStyle(C.textSecondary, 10) }}>{row.date}</Box>
-      <Box sx={{ width: cols.range, flexShrink: 0, pr: "4px", boxSizing: "border-box" }}>
-        <FitText sx={numStyle(row.running ? C.darkTeal : C.textSecondary, 10)}>{row.range}</FitText>
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "flex-start" }}>
-        <Box
-          sx={{
+    <div data-testid="flow-table-row" style={{ display: "flex", alignItems: "flex-start", padding: "5px 0" }}>
+      <div style={{ ...cell, width: cols.date, ...DATE_STYLE }}>{row.date}</div>
+      <div style={{ ...cell, width: cols.range, paddingRight: 4 }}>
+        <FitText style={row.running ? RUNNING_RANGE_STYLE : RANGE_STYLE}>{row.range}</FitText>
+      </div>
+      <div style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "flex-start" }}>
+        <div
+          style={{
             width: 6,
             height: 6,
             borderRadius: "50%",
             flexShrink: 0,
-            mt: "5px",
-            bgcolor: row.color === null ? C.textFaint : argbToColor(row.color),
+            marginTop: 5,
+            background: row.color === null ? C.textFaint : argbToColor(row.color),
           }}
         />
-        <Box sx={{ ml: "5px", minWidth: 0, flex: 1 }}>
-          <Box sx={{ ...clamp2, fontSize: 12, lineHeight: 1.35, color: C.text }}>{row.itemName}</Box>
-          <Box sx={{ ...clamp2, fontSize: 10, lineHeight: 1.35, color: C.textMuted }}>{row.tagName}</Box>
-        </Box>
-      </Box>
-      <Box sx={{ width: cols.duration, flexShrink: 0, pl: "4px", boxSizing: "border-box" }}>
-        <FitText align="right" sx={numStyle(C.text, 10)}>
+        <div style={{ marginLeft: 5, minWidth: 0, flex: 1 }}>
+          <div style={NAME_STYLE}>{row.itemName}</div>
+          <div style={TAG_STYLE}>{row.tagName}</div>
+        </div>
+      </div>
+      <div style={{ ...cell, width: cols.duration, paddingLeft: 4 }}>
+        <FitText align="right" style={DURATION_STYLE}>
           {row.duration}
         </FitText>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -254,7 +261,7 @@ function Rows({ rows, cols }: { rows: FlowTableRowView[]; cols: ReturnType<typeo
     count: rows.length,
     getScrollElement: () => scrollEl,
     estimateSize: () => 40,
-    overscan: 8,
+    overscan: 4,
     scrollMargin: margin,
     getItemKey: (i) => rows[i].id,
     // Before the box is measured, lay out a phone screen's worth.
@@ -269,11 +276,11 @@ function Rows({ rows, cols }: { rows: FlowTableRowView[]; cols: ReturnType<typeo
       sx={{ position: "relative", height: virtualizer.getTotalSize() }}
     >
       {items.map((v) => (
-        <Box
+        <div
           key={v.key}
           data-index={v.index}
           ref={virtualizer.measureElement}
-          sx={{
+          style={{
             position: "absolute",
             top: 0,
             left: 0,
@@ -282,7 +289,7 @@ function Rows({ rows, cols }: { rows: FlowTableRowView[]; cols: ReturnType<typeo
           }}
         >
           <Row row={rows[v.index]} cols={cols} />
-        </Box>
+        </div>
       ))}
     </Box>
   );
@@ -342,7 +349,7 @@ export function FlowTableCard({ store }: FlowTableCardProps) {
                 流水明细
               </Box>
               <Box sx={{ ml: "8px", flex: 1, minWidth: 0 }}>
-                <FitText sx={{ fontSize: 10, color: C.textSecondary }}>{table.summary}</FitText>
+                <FitText style={{ fontSize: 10, color: C.textSecondary }}>{table.summary}</FitText>
               </Box>
             </Box>
             <Box sx={{ mt: "3px", fontSize: 12, color: C.textMuted, lineHeight: 1.4 }}>
