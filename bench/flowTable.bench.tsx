@@ -2,7 +2,6 @@
 // rebuilds it, and the card drawn in the analytics stand-in.
 
 import { ThemeProvider } from "@mui/material/styles";
-import { createElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import type { Store } from "../src/data";
@@ -38,11 +37,11 @@ function renderExpanded(store: Store): { first: number; host: HTMLElement; unmou
   const t0 = performance.now();
   flushSync(() => {
     root.render(
-      createElement(
-        ThemeProvider,
-        { theme: VESKTheme.light },
-        createElement(StoreProvider, { store, children: createElement(AnalyticsScreen) }),
-      ),
+      <ThemeProvider theme={VESKTheme.light}>
+        <StoreProvider store={store}>
+          <AnalyticsScreen />
+        </StoreProvider>
+      </ThemeProvider>,
     );
   });
   const header = [...host.querySelectorAll<HTMLElement>("[role=button]")].find((e) =>
