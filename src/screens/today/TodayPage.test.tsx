@@ -254,8 +254,9 @@ describe("the day in the header", () => {
     expect(dayKey(store.selectedDay)).toBe("2024-05-06");
 
     jump.showDateJumpSheet.mockResolvedValueOnce(localDateTime(2024, 4, 1, 12, 0));
+    // A single tap is answered within 250 ms.
     fireEvent.click(date);
-    await advance(299);
+    await advance(199);
     expect(jump.showDateJumpSheet).not.toHaveBeenCalled();
     await advance(1);
     expect(jump.showDateJumpSheet).toHaveBeenCalledTimes(1);
