@@ -120,7 +120,7 @@ function SortableRow(props: SelectableRowProps) {
         position: "relative",
         zIndex: isDragging ? 1 : 0,
         bgcolor: isDragging ? C.white : undefined,
-        boxShadow: isDragging ? "0 2px 8px rgba(0,0,0,0.12)" : undefined,
+        boxShadow: isDragging ? 3 : undefined,
         borderRadius: "8px",
       }}
     >
