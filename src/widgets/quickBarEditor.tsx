@@ -22,7 +22,7 @@ import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import { useRef, useState } from "react";
+import { type PointerEvent, useRef, useState } from "react";
 import type { Store } from "../data";
 import type { Item } from "../models/records";
 import { argbToColor } from "../theme/palette";
@@ -148,6 +148,48 @@ function SortableRow(props: SelectableRowProps) {
   );
 }
 
+/** Past this drag down the sheet's top, letting go closes the sheet. */
+const SWIPE_CLOSE_PX = 64;
+
+/**
+ * A drag down on the sheet's top moves the sheet with the finger; let go far
+ * enough down and it closes (keeping nothing of the edits), else it springs back.
+ */
+function useSwipeDownToClose(close: () => void) {
+  const from = useRef<{ id: number; y: number; paper: HTMLElement | null } | null>(null);
+  const move = (el: HTMLElement | null, dy: number, animate: boolean) => {
+    if (!el) return;
+    el.style.transition = animate ? "transform 150ms ease" : "none";
+    el.style.transform = dy > 0 ? `translateY(${dy}px)` : "";
+  };
+  return {
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+      if ((e.target as HTMLElement).closest("button")) return;
+      const paper = e.currentTarget.closest<HTMLElement>(".MuiDrawer-paper");
+      from.current = { id: e.pointerId, y: e.clientY, paper };
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    },
+    onPointerMove: (e: PointerEvent<HTMLElement>) => {
+      const f = from.current;
+      if (f === null || f.id !== e.pointerId) return;
+      move(f.paper, e.clientY - f.y, false);
+    },
+    onPointerUp: (e: PointerEvent<HTMLElement>) => {
+      const f = from.current;
+      if (f === null || f.id !== e.pointerId) return;
+      from.current = null;
+      const dy = e.clientY - f.y;
+      if (dy > SWIPE_CLOSE_PX) close();
+      else move(f.paper, 0, true);
+    },
+    onPointerCancel: () => {
+      const f = from.current;
+      from.current = null;
+      if (f) move(f.paper, 0, true);
+    },
+  };
+}
+
 export function QuickBarEditorSheet({ store, initial }: { store: Store; initial: QuickBarEditorLists }) {
   const route = useRoute();
   const [lists, setLists] = useState(initial);
@@ -158,6 +200,7 @@ export function QuickBarEditorSheet({ store, initial }: { store: Store; initial:
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
 
+  const swipe = useSwipeDownToClose(() => route.close());
   const shown = selectedItems(lists);
   const rest = unselectedItems(lists);
 
@@ -193,15 +236,17 @@ export function QuickBarEditorSheet({ store, initial }: { store: Store; initial:
         minHeight: 0,
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", px: "16px", flexShrink: 0 }}>
-        <Box sx={{ fontSize: 14, fontWeight: 600, color: C.text }}>快捷芯片</Box>
-        <Box sx={{ flex: 1 }} />
-        <Button variant="text" disabled={busy} onClick={() => void write([])} sx={{ fontSize: 12 }}>
-          恢复默认
-        </Button>
-      </Box>
-      <Box sx={{ px: "16px", fontSize: 10, color: C.textMuted, lineHeight: 1.5, flexShrink: 0 }}>
-        {QUICK_BAR_EDITOR_HINT}
+      <Box {...swipe} data-testid="quick-bar-editor-top" sx={{ flexShrink: 0, touchAction: "none" }}>
+        <Box sx={{ display: "flex", alignItems: "center", px: "16px" }}>
+          <Box sx={{ fontSize: 14, fontWeight: 600, color: C.text }}>快捷芯片</Box>
+          <Box sx={{ flex: 1 }} />
+          <Button variant="text" disabled={busy} onClick={() => void write([])} sx={{ fontSize: 12 }}>
+            恢复默认
+          </Button>
+        </Box>
+        <Box sx={{ px: "16px", fontSize: 10, color: C.textMuted, lineHeight: 1.5 }}>
+          {QUICK_BAR_EDITOR_HINT}
+        </Box>
       </Box>
       <Box sx={{ mt: "4px", px: "12px", flex: 1, minHeight: 0, overflowY: "auto" }}>
         <SectionLabel text="已显示" />

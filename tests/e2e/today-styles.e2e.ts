@@ -204,6 +204,17 @@ describe("quick-bar editor", () => {
     await page.waitForTimeout(300);
     expect(await chipNames(page)).toEqual(["记录复盘", "思考/写东西", "运动", "学习", "联系家人"]);
 
+    // Swiping the sheet down by its top closes it and keeps the setting.
+    await chip(page, "更多").tap();
+    await page.getByRole("button", { name: "编辑" }).tap();
+    await editor(page).waitFor();
+    await page.waitForTimeout(300);
+    await editor(page).getByText("运动", { exact: true }).tap();
+    await touchDrag(page, page.getByTestId("quick-bar-editor-top"), 160);
+    await editor(page).waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
+    expect(await chipNames(page)).toEqual(["记录复盘", "思考/写东西", "运动", "学习", "联系家人"]);
+
     // "恢复默认": every visible item in the item manager's order.
     await chip(page, "更多").tap();
     await page.getByRole("button", { name: "编辑" }).tap();
