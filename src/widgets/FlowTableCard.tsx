@@ -23,11 +23,13 @@ import {
   FLOW_TABLE_MORE_NOTE,
   type FlowTableFilters,
   type FlowTableRowView,
+  flowsNewestFirst,
   flowTableColumns,
   flowTablePickers,
   hasFilter,
   NO_FILTERS,
   type PickerModel,
+  startYears,
   tableTextScale,
 } from "./flowTableModel";
 
@@ -314,9 +316,14 @@ export function FlowTableCard({ store }: FlowTableCardProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the revision and the minute stand for the Store's lists and the clock
   const table = useMemo(() => buildFlowTable(store, filters, nowMs), [store, revision, filters, minute]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the revision stands for the Store's lists
+  const years = useMemo(
+    () => (expanded ? startYears(flowsNewestFirst(store.flows)) : []),
+    [store, revision, expanded],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the revision stands for the Store's lists
   const pickers = useMemo(
-    () => (expanded ? flowTablePickers(store, filters) : null),
-    [store, revision, filters, expanded],
+    () => (expanded ? flowTablePickers(store, filters, years) : null),
+    [store, revision, filters, expanded, years],
   );
   const cols = flowTableColumns(rootTextScale());
   const set = (patch: Partial<FlowTableFilters>) => setFilters((f) => ({ ...f, ...patch }));

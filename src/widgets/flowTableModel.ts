@@ -257,8 +257,15 @@ export interface FlowTablePickers {
 const range = (from: number, to: number): number[] =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-/** The five filter chips: what each shows and offers. */
-export function flowTablePickers(source: FlowTableSource, f: FlowTableFilters): FlowTablePickers {
+/**
+ * The five filter chips: what each shows and offers. `years` (the flows' start
+ * years, newest first) may be handed in when the caller keeps them across filter changes.
+ */
+export function flowTablePickers(
+  source: FlowTableSource,
+  f: FlowTableFilters,
+  years: readonly number[] = startYears(flowsNewestFirst(source.flows)),
+): FlowTablePickers {
   const tags = tagNameMap(source);
   const items = itemMap(source);
   const tagKey = tagKeys(source);
@@ -276,10 +283,7 @@ export function flowTablePickers(source: FlowTableSource, f: FlowTableFilters): 
       label: "年",
       valueText: f.year === null ? "全部" : String(f.year),
       active: f.year !== null,
-      options: [
-        { label: "全部年份", value: null },
-        ...startYears(flowsNewestFirst(source.flows)).map((y) => ({ label: y + " 年", value: y })),
-      ],
+      options: [{ label: "全部年份", value: null }, ...years.map((y) => ({ label: y + " 年", value: y }))],
     },
     month: {
       label: "月",
