@@ -1,5 +1,6 @@
 import { analyticsBench } from "./analytics.bench";
 import { cardsBench } from "./cards.bench";
+import { flowTableBench } from "./flowTable.bench";
 import type { Bench } from "./harness";
 import { itemsBench } from "./items.bench";
 import { loadBench } from "./load.bench";
@@ -19,5 +20,6 @@ export const benches: Bench[] = [
   todosBench,
   plansBench,
   itemsBench,
+  flowTableBench,
   cardsBench,
 ];

@@ -129,7 +129,7 @@ describe("the form", () => {
     expect(d.getByText("学习")).toBeTruthy();
     expect(d.getByText("11-20 10:00")).toBeTruthy();
     expect(d.getByText("11-20 11:30")).toBeTruthy();
-    expect(d.getByText("结束时间清空 = 仍在进行中；当天计入 1小时30分钟")).toBeTruthy();
+    expect(d.getByText(/^结束时间清空/).textContent).toBe("结束时间清空 = 仍在进行中；当天计入 1小时30分钟");
     expect((d.getByLabelText("备注") as HTMLInputElement).value).toBe("旧");
   });
 
@@ -201,6 +201,17 @@ describe("saving", () => {
     await save();
     await closed(done);
     expect(f.endTime).toBe(start.getTime());
+  });
+
+  it("an end typed equal to a start that carries seconds is saved as that start", async () => {
+    // Started from the quick bar at 10:00:40; the rows show 10:00.
+    const withSeconds = new Date(start.getTime() + 40_000);
+    const f = addFlow("f", "read", withSeconds, end);
+    const { done } = await open(f);
+    await typeTime("结束时间", "11-20 10:00");
+    await save();
+    await closed(done);
+    expect(f.endTime).toBe(withSeconds.getTime());
   });
 
   it("an end at this very moment ('此刻') is saved", async () => {

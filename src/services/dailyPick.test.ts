@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Card, type CardInit } from "../models/records";
-import { type BoxDatabase, } from "../platform/boxes";
+import type { BoxDatabase } from "../platform/boxes";
 import { openAppDb, tearDownAppState } from "../test-support/appState";
 import { localDateTime } from "../utils/dates";
 import { DailyPick, DailyPickService, dailyBody, parseDailyTime } from "./dailyPick";

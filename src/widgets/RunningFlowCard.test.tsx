@@ -65,11 +65,9 @@ describe("stopping the running flow", () => {
     await tap(stop());
     await advance(300);
     expect(screen.getByText("结束这条流水？")).toBeTruthy();
-    expect(
-      screen.getByText(
-        /它从 5月5日 周日 22:05 开始，已进行 10小时55分钟。\s*结束后会按这段时间记成一条跨多天的流水。/,
-      ),
-    ).toBeTruthy();
+    expect(screen.getByText(/^它从/).textContent).toMatch(
+      /^它从 5月5日 周日 22:05 开始，已进行 10小时55分钟。\s*结束后会按这段时间记成一条跨多天的流水。$/,
+    );
     await tap(screen.getByRole("button", { name: "取消" }));
     await advance(300);
     expect(store.runningFlow).not.toBeNull();

@@ -10,6 +10,19 @@ export interface SnackHostProps {
   queue?: SnackQueue;
 }
 
+const LIFT_VAR = "--vesk-snack-lift";
+
+/**
+ * Raises the message bars by `px` above their usual place, for a bar of
+ * controls above the navigation bar (the Today page's quick bar); 0 lowers them again.
+ */
+export function setSnackLift(px: number): void {
+  if (typeof document === "undefined") return;
+  const style = document.documentElement.style;
+  if (px > 0) style.setProperty(LIFT_VAR, `${px}px`);
+  else style.removeProperty(LIFT_VAR);
+}
+
 /** Draws the message bars of `showSnack`. Mount once, at the app root, inside the theme. */
 export function SnackHost({ bottomOffset = 52, queue = snackQueue }: SnackHostProps) {
   useSyncExternalStore(queue.subscribe, queue.getRevision, queue.getRevision);
@@ -42,7 +55,7 @@ export function SnackHost({ bottomOffset = 52, queue = snackQueue }: SnackHostPr
       onClose={onClose}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       slotProps={{ transition: { onExited: () => queue.finish(entry.id) } }}
-      sx={{ bottom: `calc(${bottomOffset}px + env(safe-area-inset-bottom, 0px))` }}
+      sx={{ bottom: `calc(${bottomOffset}px + var(${LIFT_VAR}, 0px) + env(safe-area-inset-bottom, 0px))` }}
       action={
         action === null ? undefined : (
           <Button

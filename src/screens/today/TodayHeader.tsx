@@ -16,8 +16,11 @@ import { VESKColors } from "../../theme/theme";
 import { formatDayWithWeekday } from "../../utils/format";
 import { FlowTrashBadgeStandIn as TrashBadge } from "./standIns";
 
-/** How long a first tap on the date waits for a second one. */
-export const DOUBLE_TAP_MS = 300;
+/**
+ * How long a first tap on the date waits for a second one: long enough for a
+ * quick double tap, short enough that a single tap opens the sheet within 250 ms.
+ */
+export const DOUBLE_TAP_MS = 200;
 
 export interface TodayHeaderProps {
   day: Date;

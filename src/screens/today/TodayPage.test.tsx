@@ -268,8 +268,9 @@ describe("the day in the header", () => {
     expect(dayKey(store.selectedDay)).toBe("2024-05-06");
 
     jump.showDateJumpSheet.mockResolvedValueOnce(localDateTime(2024, 4, 1, 12, 0));
+    // A single tap is answered within 250 ms.
     fireEvent.click(date);
-    await advance(299);
+    await advance(199);
     expect(jump.showDateJumpSheet).not.toHaveBeenCalled();
     await advance(1);
     expect(jump.showDateJumpSheet).toHaveBeenCalledTimes(1);
@@ -283,7 +284,7 @@ describe("the day in the header", () => {
 
   it.each([
     ["编辑当日日程", "当日日程 · 5月5日 周日"],
-    ["今日设置", "今日设置（即将推出）"],
+    ["今日设置", "时间轴样式"],
     ["设置 / 数据", "设置（即将推出）"],
   ])("returns to today after the page behind %s closes", async (label, text) => {
     await open();

@@ -19,6 +19,7 @@ import { showFlowMoreSheet, startFlowAt } from "../../widgets/flowItemSheet";
 import { guardedWrite } from "../../widgets/flowSnack";
 import { focusScrollOffset } from "../../widgets/flowViews";
 import { QuickBar } from "../../widgets/QuickBar";
+import { showQuickBarEditor } from "../../widgets/quickBarEditor";
 import { RunningFlowCard } from "../../widgets/RunningFlowCard";
 import { SwipeReveal } from "../../widgets/SwipeReveal";
 import { DayTimeline } from "../../widgets/timeline";
@@ -28,11 +29,7 @@ import { ScheduleScreen } from "../plans/ScheduleScreen";
 import { TodoBlock } from "../todos/TodoBlock";
 import { latestFocusRequest } from "./focusRequests";
 import { animateScrollTop } from "./scrollAnimation";
-import {
-  SettingsScreenStandIn as SettingsScreen,
-  showQuickBarEditorStandIn as showQuickBarEditor,
-  TodaySettingsStandIn as TodaySettings,
-} from "./standIns";
+import { SettingsScreenStandIn as SettingsScreen, TodaySettingsStandIn as TodaySettings } from "./standIns";
 import { TodayHeader } from "./TodayHeader";
 
 /** While a flow runs, the page redraws this often so its times move on. */

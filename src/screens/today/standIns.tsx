@@ -6,18 +6,27 @@ import ChecklistRounded from "@mui/icons-material/ChecklistRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import type { Store } from "../../data";
 import { TrashType } from "../../models/enums";
 import { VESKColors } from "../../theme/theme";
 import { navigatorKey } from "../../ui/navigator";
+import { useStoreOnce } from "../../ui/storeContext";
+import { QuickBarCard, TimelineStyleCard } from "../settings/optionCards";
 import { ComingSoonPage } from "../standins/ComingSoonPage";
 import { TrashBadgeStandIn } from "../standins/TrashBadge";
 
 export { ComingSoonPage };
 
-/** Stands in for the today settings page (timeline style and quick-bar cards). */
+/** Stands in for the today settings page: its two option cards, without help and "全部设置". */
 export function TodaySettingsStandIn() {
-  return <ComingSoonPage title="今日设置" text="今日设置（即将推出）" />;
+  const store = useStoreOnce();
+  return (
+    <ComingSoonPage title="今日设置" text="">
+      <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "8px" }}>
+        <TimelineStyleCard style={store.timelineStyle} onChanged={(s) => void store.setTimelineStyle(s)} />
+        <QuickBarCard store={store} />
+      </Box>
+    </ComingSoonPage>
+  );
 }
 
 /** Stands in for the global settings page: only its row to the item manager so far. */
@@ -54,21 +63,4 @@ export function SettingsScreenStandIn() {
 /** Stands in for the flows' trash button. */
 export function FlowTrashBadgeStandIn() {
   return <TrashBadgeStandIn type={TrashType.flow} />;
-}
-
-/** Stands in for the quick-bar editor sheet. */
-export async function showQuickBarEditorStandIn(_store: Store): Promise<void> {
-  await navigatorKey.current.showBottomSheet(() => (
-    <Box
-      sx={{
-        px: "16px",
-        pt: "12px",
-        pb: "calc(32px + env(safe-area-inset-bottom, 0px))",
-        textAlign: "center",
-      }}
-    >
-      <Box sx={{ fontSize: 14, fontWeight: 600, color: "#2E2A28" }}>快捷芯片</Box>
-      <Box sx={{ mt: "12px", fontSize: 12, color: "#6D625C" }}>快捷芯片编辑（即将推出）</Box>
-    </Box>
-  ));
 }
