@@ -12,6 +12,9 @@ export interface SnackHostProps {
 
 const LIFT_VAR = "--vesk-snack-lift";
 
+/** How far above the foot of the page a message bar sits by default. */
+export const SNACK_BASE_PX = 52;
+
 /**
  * Raises the message bars by `px` above their usual place, for a bar of
  * controls above the navigation bar (the Today page's quick bar); 0 lowers them again.
@@ -24,7 +27,7 @@ export function setSnackLift(px: number): void {
 }
 
 /** Draws the message bars of `showSnack`. Mount once, at the app root, inside the theme. */
-export function SnackHost({ bottomOffset = 52, queue = snackQueue }: SnackHostProps) {
+export function SnackHost({ bottomOffset = SNACK_BASE_PX, queue = snackQueue }: SnackHostProps) {
   useSyncExternalStore(queue.subscribe, queue.getRevision, queue.getRevision);
   const entry = queue.current;
   const shownId = useRef<number | null>(null);
