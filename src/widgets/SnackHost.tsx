@@ -1,6 +1,7 @@
 import Button from "@mui/material/Button";
 import Snackbar, { type SnackbarCloseReason } from "@mui/material/Snackbar";
 import { useEffect, useRef, useSyncExternalStore } from "react";
+import { navigatorKey } from "../ui/navigator";
 import { type SnackQueue, snackQueue } from "./snackQueue";
 
 export interface SnackHostProps {
@@ -29,6 +30,10 @@ export function setSnackLift(px: number): void {
 /** Draws the message bars of `showSnack`. Mount once, at the app root, inside the theme. */
 export function SnackHost({ bottomOffset = SNACK_BASE_PX, queue = snackQueue }: SnackHostProps) {
   useSyncExternalStore(queue.subscribe, queue.getRevision, queue.getRevision);
+  const nav = navigatorKey.current;
+  useSyncExternalStore(nav.subscribe, nav.getRevision, nav.getRevision);
+  // A page pushed over the shell covers the controls the lift keeps clear.
+  const covered = nav.stack.some((e) => e.kind === "page" && !e.closing);
   const entry = queue.current;
   const shownId = useRef<number | null>(null);
 
@@ -58,7 +63,11 @@ export function SnackHost({ bottomOffset = SNACK_BASE_PX, queue = snackQueue }: 
       onClose={onClose}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       slotProps={{ transition: { onExited: () => queue.finish(entry.id) } }}
-      sx={{ bottom: `calc(${bottomOffset}px + var(${LIFT_VAR}, 0px) + env(safe-area-inset-bottom, 0px))` }}
+      sx={{
+        bottom: covered
+          ? `calc(${bottomOffset}px + env(safe-area-inset-bottom, 0px))`
+          : `calc(${bottomOffset}px + var(${LIFT_VAR}, 0px) + env(safe-area-inset-bottom, 0px))`,
+      }}
       action={
         action === null ? undefined : (
           <Button
