@@ -5,6 +5,8 @@ import { defineConfig } from "vite";
 export default defineConfig({
   root: fileURLToPath(new URL("./page", import.meta.url)),
   logLevel: "warn",
+  // Relative, so the page also works served under /bench/ beside the app.
+  base: "./",
   build: {
     outDir: fileURLToPath(new URL("../.bench-out", import.meta.url)),
     emptyOutDir: true,

@@ -4,7 +4,7 @@
 // attached.
 
 import "./theme/fonts";
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app/App";
 import { OpenElsewhereScreen, StartupFailedScreen } from "./app/BootScreens";
@@ -45,11 +45,15 @@ async function main(): Promise<void> {
   }
 
   shareHost.watch((text) => ShareIntake.handle({ method: "onShare", args: text }));
-  root.render(
-    <StrictMode>
-      <MyApp store={store} />
-    </StrictMode>,
-  );
+  // A transition renders in slices that yield to the browser: the first frame of a
+  // heavy Today page does not come as one long task.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <MyApp store={store} />
+      </StrictMode>,
+    );
+  });
   tellSkippedRecords(store.skippedRecords);
 }
 

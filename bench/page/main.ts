@@ -1,10 +1,13 @@
 import type { Bench, Figure } from "../harness";
+import { longestTaskDuring, seedAppDatabase } from "../startup.page";
 import { benches } from "../suites";
 
 declare global {
   interface Window {
     __benchNames: string[];
     __runBench(name: string): Promise<Figure[]>;
+    __seedApp(): Promise<void>;
+    __longestTaskDuring(kind: "replace import" | "delete item"): Promise<number>;
   }
 }
 
@@ -14,3 +17,5 @@ window.__runBench = async (name: string) => {
   if (!b) throw new Error(`no benchmark ${name}`);
   return b.run();
 };
+window.__seedApp = seedAppDatabase;
+window.__longestTaskDuring = longestTaskDuring;

@@ -45,6 +45,7 @@ import type {
 import { appBoxes, type Box, type BoxDatabase, type StoredRecord } from "../platform/boxes";
 import { ChangeNotifier } from "../platform/notifier";
 import { newSnapshotId } from "../utils/ids";
+import { Slicer, sortInSlices } from "../utils/slices";
 import { TrashStore } from "./trash";
 
 /** The boxes the Store reads and writes, with what each holds. */
@@ -309,14 +310,18 @@ export class Store extends ChangeNotifier {
     if (db.isBoxOpen("tags")) pushAll(this.tags, this.box("tags").values());
     pushAll(this.templates, this.box("templates").values());
     for (const s of this.box("schedules").values()) this.schedules.set(s.id, s);
-    // Sorted right after, so the box order does not matter here.
+    // Sorted right after, so the box order does not matter here; in slices, so a
+    // slow phone's page stays responsive while forty thousand flows sort.
+    const slicer = new Slicer();
     pushAll(this.flows, this.box("flows").valuesUnordered());
-    this.flows.sort(Store.compareFlowsNewestFirst);
+    await slicer.maybeYield();
+    await sortInSlices(this.flows, Store.compareFlowsNewestFirst, slicer);
     if (db.isBoxOpen("week_plans")) {
       for (const p of this.box("week_plans").values()) this.weekPlans.set(p.id, p);
     }
     if (db.isBoxOpen("habits")) pushAll(this.habits, this.box("habits").values());
     this.habits.sort(Store.compareHabits);
+    await slicer.maybeYield();
     if (db.isBoxOpen("habit_checkins"))
       pushAll(this.habitCheckins, this.box("habit_checkins").valuesUnordered());
     this.forgetCheckinIndex();
