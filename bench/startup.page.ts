@@ -6,6 +6,7 @@ import { CardPrefs, CardStore } from "../src/cards";
 import { Store, TrashStore } from "../src/data";
 import "../src/data/store-snapshot";
 import { registerAdapters } from "../src/models/adapters";
+import type { JsonObject } from "../src/models/json";
 import { BOX_NAMES, BoxDatabase, DB_NAME, setAppBoxes } from "../src/platform/boxes";
 import { makeHeavyData, writeHeavyData } from "./heavy-data";
 
@@ -53,12 +54,22 @@ async function loadStore(): Promise<Store> {
 /** Lets the page run for a while: long tasks are reported after they end. */
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** The longest main-thread task (ms) while the operation runs, on a freshly loaded heavy Store. */
-export async function longestTaskDuring(kind: "replace import" | "delete item"): Promise<number> {
+let prepared: { kind: "replace import" | "delete item"; store: Store; snapshot: JsonObject | null } | null =
+  null;
+
+/** A freshly loaded heavy Store for the operation, and the snapshot a replace import takes. */
+export async function prepareOperation(kind: "replace import" | "delete item"): Promise<void> {
   await fill(OPS_DB);
   const store = await loadStore();
-  const snapshot = kind === "replace import" ? store.exportSnapshot() : null;
+  prepared = { kind, store, snapshot: kind === "replace import" ? store.exportSnapshot() : null };
   await settle(500);
+}
+
+/** The longest main-thread task (ms) while the prepared operation runs. */
+export async function runPreparedOperation(): Promise<number> {
+  if (!prepared) throw new Error("nothing prepared");
+  const { store, snapshot } = prepared;
+  prepared = null;
   let longest = 0;
   const seen = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
@@ -74,4 +85,10 @@ export async function longestTaskDuring(kind: "replace import" | "delete item"):
   setAppBoxes(null);
   await db.destroy();
   return longest;
+}
+
+/** The longest main-thread task (ms) while the operation runs, on a freshly loaded heavy Store. */
+export async function longestTaskDuring(kind: "replace import" | "delete item"): Promise<number> {
+  await prepareOperation(kind);
+  return runPreparedOperation();
 }

@@ -26,6 +26,14 @@ function tellSkippedRecords(count: number): void {
   showSnack(`有 ${count} 条记录无法读取，已原样保留在本机。`, { durationMs: 6000 });
 }
 
+/** Work that can wait: it runs once the page has been drawn and the browser is idle. */
+function afterFirstFrame(run: () => void): void {
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 200);
+  });
+}
+
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById("root") as HTMLElement);
   await acquireAppLock({
@@ -55,6 +63,7 @@ async function main(): Promise<void> {
     );
   });
   tellSkippedRecords(store.skippedRecords);
+  afterFirstFrame(() => void store.db.prepareIndexes());
 }
 
 void main();

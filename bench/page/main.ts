@@ -1,5 +1,5 @@
 import type { Bench, Figure } from "../harness";
-import { longestTaskDuring, seedAppDatabase } from "../startup.page";
+import { longestTaskDuring, prepareOperation, runPreparedOperation, seedAppDatabase } from "../startup.page";
 import { benches } from "../suites";
 
 declare global {
@@ -8,6 +8,8 @@ declare global {
     __runBench(name: string): Promise<Figure[]>;
     __seedApp(): Promise<void>;
     __longestTaskDuring(kind: "replace import" | "delete item"): Promise<number>;
+    __prepareOperation(kind: "replace import" | "delete item"): Promise<void>;
+    __runPreparedOperation(): Promise<number>;
   }
 }
 
@@ -19,3 +21,5 @@ window.__runBench = async (name: string) => {
 };
 window.__seedApp = seedAppDatabase;
 window.__longestTaskDuring = longestTaskDuring;
+window.__prepareOperation = prepareOperation;
+window.__runPreparedOperation = runPreparedOperation;

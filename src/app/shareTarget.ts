@@ -83,7 +83,10 @@ export const SHARE_REFUSED_TEXT = "不接受来自其他网站的分享。";
  * there the `Origin` decides: none (the browser's own share sheet) or our own.
  * An opaque origin ("null") is what a page that hides itself sends: refused.
  */
-export function isShareFromBrowser(headers: { get(name: string): string | null }, appOrigin: string): boolean {
+export function isShareFromBrowser(
+  headers: { get(name: string): string | null },
+  appOrigin: string,
+): boolean {
   const site = headers.get("sec-fetch-site");
   if (site !== null) return site === "none" || site === "same-origin";
   const origin = headers.get("origin");

@@ -42,6 +42,11 @@ export class Slicer {
     await yieldToLoop();
     this.started = now();
   }
+
+  /** A new slice starts now, after the caller gave the loop a turn its own way. */
+  restart(): void {
+    this.started = now();
+  }
 }
 
 /** Elements sorted at once between two checks of the clock, and merged between two. */
