@@ -48,6 +48,8 @@ async function loadStore(): Promise<Store> {
   const store = new Store(db);
   await store.load();
   if (store.ticker !== null) clearInterval(store.ticker);
+  // As the app does once its first frame is drawn.
+  await db.prepareIndexes();
   return store;
 }
 
@@ -62,7 +64,7 @@ export async function prepareOperation(kind: "replace import" | "delete item"): 
   await fill(OPS_DB);
   const store = await loadStore();
   prepared = { kind, store, snapshot: kind === "replace import" ? store.exportSnapshot() : null };
-  await settle(500);
+  await settle(1000);
 }
 
 /** The longest main-thread task (ms) while the prepared operation runs. */

@@ -97,8 +97,14 @@ export class Box<T = unknown> {
       this.builtTo = end;
       if (end >= keys.length) {
         void this.data;
-        return;
+        break;
       }
+      await slicer.maybeYield();
+    }
+    // The pages' key lists become sets too, which a first delete would otherwise make all at once.
+    for (const p of [...this.pages.keys()]) {
+      if (!this.open) return;
+      this.pageSet(p);
       await slicer.maybeYield();
     }
   }
