@@ -245,7 +245,7 @@ const READ_ORDER = new Map<string, number>(
  * of the stored form is alive at once, which keeps the collections during the
  * load short. Small boxes are cheaper read whole.
  */
-const READ_IN_PARTS = new Set<string>(["flows", "habit_checkins", "cards", "notes", "schedules"]);
+const READ_IN_PARTS = new Set<string>(["flows", "habit_checkins", "cards"]);
 // Each part arrives and decodes in a task of its own: small parts keep every task short on a slow phone.
 const PAGES_PER_PART = 4;
 
