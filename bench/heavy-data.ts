@@ -102,7 +102,9 @@ export function makeHeavyData(seed = 20261221, now = Date.now()): HeavyData {
     const dayStart = new Date(start + d * DAY);
     dayStart.setHours(7, 0, 0, 0);
     let t = dayStart.getTime();
-    const count = Math.min(40_000 - n, Math.floor(perDay) + (rnd() < perDay % 1 ? 1 : 0));
+    // The last day takes what the draws left over, so the set always holds 40,000.
+    const drawn = Math.floor(perDay) + (rnd() < perDay % 1 ? 1 : 0);
+    const count = d === spanDays - 1 ? 40_000 - n : Math.min(40_000 - n, drawn);
     for (let k = 0; k < count; k++) {
       const len = (10 + Math.floor(rnd() * 110)) * 60_000;
       const startTime = t + Math.floor(rnd() * 30) * 60_000;

@@ -45,7 +45,9 @@ async function startWithClock(): Promise<Store> {
       failure = e;
     },
   );
-  for (let i = 0; i < 100 && result === null && failure === null; i++) await vi.advanceTimersByTimeAsync(500);
+  // Reading the boxes takes many IndexedDB turns; the fake clock moves on until start-up ends.
+  for (let i = 0; i < 2000 && result === null && failure === null; i++)
+    await vi.advanceTimersByTimeAsync(500);
   await run;
   if (failure) throw failure;
   return result as unknown as Store;

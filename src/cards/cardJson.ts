@@ -1,7 +1,7 @@
 // The JSON map of a card, as snapshots, exports and trash payloads carry it.
 // The key order is part of the format: snapshot hashes are taken over the text.
 
-import type { JsonObject } from "../models/json";
+import { type JsonObject, outOfDateRange } from "../models/json";
 import { Card } from "../models/records";
 import { normalizeTags } from "./cardStore";
 
@@ -66,6 +66,8 @@ class CardFields {
     if (typeof v !== "number" || !Number.isFinite(v)) {
       throw new TypeError(`card "${key}" must be a number, found ${kindOf(v)}`);
     }
+    if (outOfDateRange(v))
+      throw new TypeError(`card "${key}" must be within the range of dates (±8.64e15), found ${v}`);
     // Math.trunc gives -0 for small negative fractions; keep plain 0.
     return Math.trunc(v) + 0;
   }

@@ -283,11 +283,94 @@ describe("decodeZip", () => {
     );
   });
 
-  it("passes the decoders' own errors on", () => {
+  it.each([
+    [
+      "text that is not UTF-8",
+      Uint8Array.of(0x7b, 0xff, 0x7d),
+      TypeError,
+      "云端快照不是 UTF-8 文本，无法读取。",
+    ],
+    ["text that is not JSON", u8("{nope"), SyntaxError, "云端快照不是有效的 JSON（第 2 个字符附近有误）。"],
+    ["an empty entry", u8("  "), SyntaxError, "云端快照不是有效的 JSON（内容为空）。"],
+  ])(
+    "keeps the decoder's kind of error for %s, with a message that says what is wrong",
+    (_, content, kind, message) => {
+      const e = (() => {
+        try {
+          SnapshotPackage.decodeZip(fflate.zipSync({ "a.json": content }));
+        } catch (x) {
+          return x as Error;
+        }
+      })();
+      expect(e).toBeInstanceOf(kind);
+      expect(e?.message).toBe(message);
+    },
+  );
+
+  it.each([
+    ["random bytes", () => u8("not a zip at all"), "文件不是有效的 zip："],
+    ["a JSON list", () => fflate.zipSync({ "a.json": u8("[1]") }), "快照格式无法识别。"],
+    ["bad JSON", () => fflate.zipSync({ "a.json": u8("{") }), "快照不是有效的 JSON"],
+    [
+      "an entry declared too large",
+      () => withDeclaredSize(fflate.zipSync({ "a.json": json }), MAX_SNAPSHOT_ENTRY_BYTES + 1),
+      "快照解压后超过 256 MB，无法读取。",
+    ],
+  ])("names no cloud for %s read from a local file", async (_, bytes, start) => {
+    const local = (await failure(() => SnapshotPackage.decodeZip(bytes(), { origin: "file" }))) as Error;
+    const cloud = (await failure(() => SnapshotPackage.decodeZip(bytes()))) as Error;
+    expect(local.message.startsWith(start)).toBe(true);
+    expect(cloud.message).toBe(`云端${local.message}`);
+  });
+
+  describe("a changed byte", () => {
+    const text = u8(JSON.stringify(sample(), null, 2));
+    /** Where the entry's data starts and ends. */
+    function dataRange(zip: Uint8Array): [number, number] {
+      const [entry] = readZipDirectory(zip);
+      const v = new DataView(zip.buffer, zip.byteOffset);
+      const start =
+        entry.localOffset +
+        30 +
+        v.getUint16(entry.localOffset + 26, true) +
+        v.getUint16(entry.localOffset + 28, true);
+      return [start, start + entry.compressedSize];
+    }
+    it.each([
+      ["a stored entry", fflate.zipSync({ "s.json": [text, { level: 0 }] })],
+      ["a deflated entry", fflate.zipSync({ "s.json": [text, { level: 6 }] })],
+    ])("in %s never reads as other data", (_, zip) => {
+      const [start, end] = dataRange(zip);
+      let different = 0;
+      let refusedByChecksum = 0;
+      for (let at = start; at < end; at += 3) {
+        for (const bit of [0, 5]) {
+          const bad = zip.slice();
+          bad[at] ^= 1 << bit;
+          try {
+            const read = SnapshotPackage.decodeZip(bad);
+            if (JSON.stringify(read) !== JSON.stringify(sample())) different++;
+          } catch (e) {
+            expect(e).toBeInstanceOf(Error);
+            if ((e as Error).message.includes("校验和不符")) refusedByChecksum++;
+          }
+        }
+      }
+      expect(different).toBe(0);
+      expect(refusedByChecksum).toBeGreaterThan(0);
+    });
+  });
+
+  it("checks the content hash the package carries, when one is given", () => {
+    const pkg = SnapshotPackage.fromSnapshot(sample());
+    expect(SnapshotPackage.decodeZip(pkg.zipBytes, { contentHash: pkg.contentHash })).toEqual(sample());
+    const other = SnapshotPackage.fromSnapshot({ ...sample(), notes: [] });
+    expect(() => SnapshotPackage.decodeZip(other.zipBytes, { contentHash: pkg.contentHash })).toThrow(
+      new CloudSyncException("云端快照内容与校验值不符，文件可能已损坏。"),
+    );
     expect(() =>
-      SnapshotPackage.decodeZip(fflate.zipSync({ "a.json": Uint8Array.of(0x7b, 0xff, 0x7d) })),
-    ).toThrow(TypeError);
-    expect(() => SnapshotPackage.decodeZip(fflate.zipSync({ "a.json": u8("{nope") }))).toThrow(SyntaxError);
+      SnapshotPackage.decodeZip(other.zipBytes, { contentHash: pkg.contentHash, origin: "file" }),
+    ).toThrow(new CloudSyncException("快照内容与校验值不符，文件可能已损坏。"));
   });
 
   it("fails on an archive that holds no file", () => {

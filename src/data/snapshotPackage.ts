@@ -11,6 +11,7 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { Inflate, Zip, ZipDeflate } from "fflate";
 import type { JsonObject } from "../models/json";
 import { CloudSyncException, SyncErrorKind } from "../services/sync/errors";
+import { Slicer } from "../utils/slices";
 
 export const SNAPSHOT_ENTRY_NAME = "vesk_snapshot.json";
 /** The most an entry may inflate to. */
@@ -20,6 +21,31 @@ export const PACK_FAILED_MESSAGE = "打包失败：无法生成 zip";
 export const NOT_A_ZIP_PREFIX = "云端文件不是有效的 zip：";
 export const UNRECOGNISED_SNAPSHOT_MESSAGE = "云端快照格式无法识别。";
 export const ENTRY_TOO_LARGE_MESSAGE = "云端快照解压后超过 256 MB，无法读取。";
+
+/** Where the bytes being read came from: the texts of a local file leave out "云端". */
+export type SnapshotOrigin = "cloud" | "file";
+
+export interface DecodeZipOptions {
+  /** Default "cloud". */
+  origin?: SnapshotOrigin;
+  /** The content hash the package carries (its manifest); checked when given. */
+  contentHash?: string | null;
+}
+
+/** The texts of a failed read, for bytes from the cloud or from a local file. */
+export function snapshotReadTexts(origin: SnapshotOrigin = "cloud") {
+  const where = origin === "cloud" ? "云端" : "";
+  return {
+    notAZip: `${where}文件不是有效的 zip：`,
+    unrecognised: `${where}快照格式无法识别。`,
+    tooLarge: `${where}快照解压后超过 256 MB，无法读取。`,
+    notUtf8: `${where}快照不是 UTF-8 文本，无法读取。`,
+    notJson: `${where}快照不是有效的 JSON`,
+    badChecksum: "条目校验和不符，文件已损坏",
+    badContentHash: `${where}快照内容与校验值不符，文件可能已损坏。`,
+  };
+}
+type ReadTexts = ReturnType<typeof snapshotReadTexts>;
 
 /** The snapshot's record lists: the canonical text sorts each by id. */
 export const snapshotListKeys = Object.freeze([
@@ -354,41 +380,6 @@ function packing<T>(step: () => T): T {
   return result;
 }
 
-// --- slices -------------------------------------------------------------------
-
-function now(): number {
-  return typeof performance !== "undefined" ? performance.now() : Date.now();
-}
-
-/** Gives the event loop a turn: other tasks, input and painting run before this resumes. */
-// A plain task, not scheduler.yield(): that one resumes ahead of other tasks
-// and would keep the UI's own scheduled work (React's included) waiting.
-function yieldToLoop(): Promise<void> {
-  if (typeof MessageChannel !== "undefined") {
-    return new Promise((resolve) => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        ch.port1.close();
-        resolve();
-      };
-      ch.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-class Slicer {
-  private started = now();
-
-  constructor(private readonly budgetMs: number) {}
-
-  async maybeYield(): Promise<void> {
-    if (now() - this.started < this.budgetMs) return;
-    await yieldToLoop();
-    this.started = now();
-  }
-}
-
 // --- the package --------------------------------------------------------------
 
 /** Returns the snapshot id of the map, or the empty text. */
@@ -494,25 +485,70 @@ export class SnapshotPackage {
 
   /**
    * The snapshot map inside a ZIP: the first file whose name ends in ".json"
-   * (any case), else the first file. Text that is not UTF-8 or not JSON fails
-   * with the decoder's own error.
+   * (any case), else the first file. The entry's CRC-32 is checked, and the
+   * content hash when one is given. Text that is not UTF-8 or not JSON fails
+   * with the decoder's kind of error and a message the user can read.
    */
-  static decodeZip(bytes: Uint8Array): JsonObject {
+  static decodeZip(bytes: Uint8Array, options: DecodeZipOptions = {}): JsonObject {
+    const texts = snapshotReadTexts(options.origin);
     let entries: ZipEntryInfo[];
     try {
       entries = readZipDirectory(bytes);
     } catch (e) {
-      throw new CloudSyncException(NOT_A_ZIP_PREFIX + errorText(e), SyncErrorKind.unknown);
+      throw new CloudSyncException(texts.notAZip + errorText(e), SyncErrorKind.unknown);
     }
     const files = entries.filter((e) => !e.isDirectory);
     const entry = files.find((e) => e.name.toLowerCase().endsWith(".json")) ?? files[0];
     if (!entry) throw new Error("zip 中没有文件");
-    const content = readEntry(bytes, entry);
-    const text = new TextDecoder("utf-8", { fatal: true }).decode(content);
-    const value: unknown = JSON.parse(text);
-    if (!isObject(value)) throw new CloudSyncException(UNRECOGNISED_SNAPSHOT_MESSAGE, SyncErrorKind.unknown);
+    const content = readEntry(bytes, entry, texts);
+    const value = parseSnapshotText(content, texts);
+    if (!isObject(value)) throw new CloudSyncException(texts.unrecognised, SyncErrorKind.unknown);
+    const expected = options.contentHash;
+    if (expected) {
+      const actual = sha256Hex(new TextEncoder().encode(canonicalSnapshotJson(value as JsonObject)));
+      if (actual !== expected.toLowerCase())
+        throw new CloudSyncException(texts.badContentHash, SyncErrorKind.unknown);
+    }
     return value as JsonObject;
   }
+}
+
+/** Strict UTF-8, then JSON; either failure keeps its kind of error with a message naming what is wrong. */
+function parseSnapshotText(content: Uint8Array, texts: ReadTexts): unknown {
+  let text: string;
+  try {
+    text = new TextDecoder("utf-8", { fatal: true }).decode(content);
+  } catch {
+    throw new TypeError(texts.notUtf8);
+  }
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    const at = /position (\d+)/.exec(errorText(e));
+    const where = at
+      ? `（第 ${Number(at[1]) + 1} 个字符附近有误）`
+      : text.trim() === ""
+        ? "（内容为空）"
+        : "";
+    throw new SyntaxError(`${texts.notJson}${where}。`);
+  }
+}
+
+/** CRC-32 (IEEE) as ZIP stores it. */
+const CRC_TABLE = (() => {
+  const t = new Int32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c;
+  }
+  return t;
+})();
+
+export function crc32(bytes: Uint8Array): number {
+  let c = -1;
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ -1) >>> 0;
 }
 
 function errorText(e: unknown): string {
@@ -531,6 +567,8 @@ export interface ZipEntryInfo {
   compressedSize: number;
   size: number;
   localOffset: number;
+  /** The CRC-32 of the entry's content, as the directory gives it. */
+  crc32: number;
 }
 
 const EOCD = 0x06054b50;
@@ -610,6 +648,7 @@ export function readZipDirectory(bytes: Uint8Array): ZipEntryInfo[] {
     if (r.u32(p) !== CENTRAL) throw new ZipReadError("zip 目录损坏");
     const flags = r.u16(p + 8);
     const method = r.u16(p + 10);
+    const crc = r.u32(p + 16);
     let compressedSize = r.u32(p + 20);
     let size = r.u32(p + 24);
     const nameLen = r.u16(p + 28);
@@ -650,18 +689,19 @@ export function readZipDirectory(bytes: Uint8Array): ZipEntryInfo[] {
       compressedSize,
       size,
       localOffset,
+      crc32: crc,
     });
     p += 46 + nameLen + extraLen + commentLen;
   }
   return out;
 }
 
-function tooLarge(): CloudSyncException {
-  return new CloudSyncException(ENTRY_TOO_LARGE_MESSAGE, SyncErrorKind.unknown);
+function tooLarge(texts: ReadTexts): CloudSyncException {
+  return new CloudSyncException(texts.tooLarge, SyncErrorKind.unknown);
 }
 
-function notAZip(why: string): CloudSyncException {
-  return new CloudSyncException(NOT_A_ZIP_PREFIX + why, SyncErrorKind.unknown);
+function notAZip(why: string, texts: ReadTexts): CloudSyncException {
+  return new CloudSyncException(texts.notAZip + why, SyncErrorKind.unknown);
 }
 
 /** Compressed data is fed to the inflater this much at a time, so its output is checked as it grows. */
@@ -672,8 +712,15 @@ const INFLATE_STEP = 1 << 16;
  * inflated, and the output while it grows: more than declared, or more than
  * 256 MB, is refused at once.
  */
-function readEntry(bytes: Uint8Array, e: ZipEntryInfo): Uint8Array {
-  if (e.size > MAX_SNAPSHOT_ENTRY_BYTES) throw tooLarge();
+function readEntry(bytes: Uint8Array, e: ZipEntryInfo, texts: ReadTexts): Uint8Array {
+  const content = inflateEntry(bytes, e, texts);
+  // A changed byte inflates (or is stored) as different data without a word: the checksum catches it.
+  if (crc32(content) !== e.crc32) throw notAZip(texts.badChecksum, texts);
+  return content;
+}
+
+function inflateEntry(bytes: Uint8Array, e: ZipEntryInfo, texts: ReadTexts): Uint8Array {
+  if (e.size > MAX_SNAPSHOT_ENTRY_BYTES) throw tooLarge(texts);
   const r = new Reader(bytes);
   let start: number;
   try {
@@ -681,15 +728,15 @@ function readEntry(bytes: Uint8Array, e: ZipEntryInfo): Uint8Array {
     start = e.localOffset + 30 + r.u16(e.localOffset + 26) + r.u16(e.localOffset + 28);
     r.need(start, e.compressedSize);
   } catch (err) {
-    throw notAZip(errorText(err));
+    throw notAZip(errorText(err), texts);
   }
-  if (e.flags & 1) throw notAZip("不支持加密的条目");
+  if (e.flags & 1) throw notAZip("不支持加密的条目", texts);
   const data = bytes.subarray(start, start + e.compressedSize);
   if (e.method === 0) {
-    if (data.length > e.size) throw notAZip("条目大小与目录不符");
+    if (data.length > e.size) throw notAZip("条目大小与目录不符", texts);
     return data;
   }
-  if (e.method !== 8) throw notAZip(`不支持的压缩方式 ${e.method}`);
+  if (e.method !== 8) throw notAZip(`不支持的压缩方式 ${e.method}`, texts);
 
   const limit = Math.min(e.size, MAX_SNAPSHOT_ENTRY_BYTES);
   const chunks: Uint8Array[] = [];
@@ -698,7 +745,8 @@ function readEntry(bytes: Uint8Array, e: ZipEntryInfo): Uint8Array {
   const inflater = new Inflate((chunk) => {
     total += chunk.length;
     if (total > limit) {
-      overflow = total > MAX_SNAPSHOT_ENTRY_BYTES ? tooLarge() : notAZip("条目解压后比声明的更大");
+      overflow =
+        total > MAX_SNAPSHOT_ENTRY_BYTES ? tooLarge(texts) : notAZip("条目解压后比声明的更大", texts);
       throw overflow;
     }
     chunks.push(chunk);
@@ -711,7 +759,7 @@ function readEntry(bytes: Uint8Array, e: ZipEntryInfo): Uint8Array {
     if (data.length === 0) inflater.push(new Uint8Array(0), true);
   } catch (err) {
     if (overflow) throw overflow;
-    throw notAZip(errorText(err));
+    throw notAZip(errorText(err), texts);
   }
   return concatBytes(chunks, total);
 }

@@ -23,6 +23,21 @@ function findFlow(store: Store, id: string): FlowRecord | null {
   return null;
 }
 
+/**
+ * Puts the record into the sorted list where a stable sort would leave it (after
+ * its equals): one search instead of sorting forty thousand flows on a tap.
+ */
+function insertSorted<T>(list: T[], record: T, compare: (a: T, b: T) => number): void {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(list[mid], record) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  list.splice(lo, 0, record);
+}
+
 async function endFlowAt(store: Store, flow: FlowRecord, now: number): Promise<void> {
   if (flow.isPaused) flow.closeOpenPause(now);
   flow.endTime = now;
@@ -36,8 +51,7 @@ export const flowOperations = {
     if (running) await this.stopFlow(running.id);
     const flow = new FlowRecord({ id: newId(), itemId, startTime: at.getTime() });
     await this.box("flows").put(flow.id, flow);
-    this.flows.push(flow);
-    this.flows.sort(StoreBase.compareFlowsNewestFirst);
+    insertSorted(this.flows, flow, StoreBase.compareFlowsNewestFirst);
     this.refreshRunningNotification();
     this.changed("flows");
   },

@@ -119,6 +119,8 @@ function usedItemIds(store: Store): Set<string> {
 export const migrationOperations = {
   async seedItems(this: Store): Promise<void> {
     const box = this.box("items");
+    // Items that are stored but cannot be read are still the user's: this is no first run.
+    if (box.skipped > 0) return;
     const made = DEFAULT_ITEMS.map(
       ([name, colorValue, minutes], order) =>
         new Item({ id: newId(), name, colorValue, defaultDurationMin: minutes, order, active: true }),

@@ -78,6 +78,9 @@ export const noteSplitOperations = {
     const notesBox = this.openBox("notes");
     const newCards: Card[] = [];
     const moved = new Set<string>();
+    // One lookup per note: ten thousand cards searched once per note took a slow phone seconds.
+    const cardsById = new Map<string, Card>();
+    for (const c of cardStore.cards) if (!cardsById.has(c.id)) cardsById.set(c.id, c);
     let todo = 0;
     for (const note of copy) {
       if (note.kind === 1) continue;
@@ -91,7 +94,7 @@ export const noteSplitOperations = {
       const text = note.text.trim();
       if (text === "") continue;
 
-      const existing = cardStore.byId(note.id);
+      const existing = cardsById.get(note.id) ?? null;
       // A card already holding this very text under the note's id is this note, moved
       // by an earlier run: it is not made twice.
       if (existing === null || existing.text !== text) {
@@ -115,9 +118,23 @@ export const noteSplitOperations = {
     batch.put(meta, NOTE_SPLIT_KEY, true);
     await batch.commit();
 
-    for (let i = this.notes.length - 1; i >= 0; i--) if (moved.has(this.notes[i].id)) this.notes.splice(i, 1);
+    let kept = 0;
+    for (const n of this.notes) if (!moved.has(n.id)) this.notes[kept++] = n;
+    this.notes.length = kept;
     if (newCards.length > 0) {
-      for (const card of newCards) cardStore.replaceOrAppend(card);
+      // As replaceOrAppend one card at a time: a card takes the place of the first of its id, or goes last.
+      const at = new Map<string, number>();
+      cardStore.cards.forEach((c, i) => {
+        if (!at.has(c.id)) at.set(c.id, i);
+      });
+      for (const card of newCards) {
+        const i = at.get(card.id);
+        if (i !== undefined) cardStore.cards[i] = card;
+        else {
+          at.set(card.id, cardStore.cards.length);
+          cardStore.cards.push(card);
+        }
+      }
       cardStore.notifyListeners();
     }
     await this.pruneNoteMirror();

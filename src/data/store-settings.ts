@@ -146,7 +146,7 @@ export const settingsOperations = {
       this.needsOnboarding = false;
       return;
     }
-    if (this.items.length > 0) {
+    if (this.items.length > 0 || this.box("items").skipped > 0) {
       // An install from before onboarding existed: it has data, so it never needs the screen.
       this.needsOnboarding = false;
       try {

@@ -444,6 +444,26 @@ describe("an import that cannot be read changes nothing", () => {
       (m) => (m.cards = [cardToMap(card("cx")), { id: "cy", createdAt: "今天" }]),
       /createdAt/,
     ],
+    ["cards that are a text", (m) => (m.cards = "oops"), /"cards" must be a list, found a string/],
+    ["cards that are an object", (m) => (m.cards = { c1: {} }), /"cards" must be a list/],
+    ["a card that is a number", (m) => (m.cards = [cardToMap(card("cx")), 3]), /"cards" element 1/],
+    ["trash that is a number", (m) => (m.trash = 1), /"trash" must be a list, found a number/],
+    ["a trash element that is a list", (m) => (m.trash = [trashJson("flow", "a"), []]), /"trash" element 1/],
+    [
+      "a flow starting beyond the range of dates",
+      (m) => (m.flows = [{ ...flowToJson(flow("fx", 1000)), startTime: 1e300 }]),
+      /flow "startTime" must be within the range of dates \(±8\.64e15\), found 1e\+300/,
+    ],
+    [
+      "a flow ending beyond the range of dates",
+      (m) => (m.flows = [{ ...flowToJson(flow("fx", 1000)), endTime: -8.64e15 - 1 }]),
+      /"endTime" must be within the range of dates/,
+    ],
+    [
+      "a card time beyond the range of dates",
+      (m) => (m.cards = [{ ...cardToMap(card("cx")), updatedAt: 9e15 }]),
+      /card "updatedAt" must be within the range of dates/,
+    ],
   ];
 
   describe.each([false, true])("merge %s", (merge) => {
@@ -481,6 +501,72 @@ describe("an import that cannot be read changes nothing", () => {
 });
 
 // --- import: merge --------------------------------------------------------------
+
+describe("an import never leaves two flows running", () => {
+  const NOW = Date.UTC(2024, 4, 1, 12);
+  const HOUR = 3_600_000;
+  const cases: Array<[string, boolean, FlowRecord[], FlowRecord[], string, string[]]> = [
+    // what, merge, running here, in the snapshot, the one left running, the ones ended at the import
+    [
+      "merge, the snapshot's starts later",
+      true,
+      [flow("here", NOW - 2 * HOUR, null)],
+      [flow("there", NOW - HOUR, null)],
+      "there",
+      ["here"],
+    ],
+    [
+      "merge, this device's starts later",
+      true,
+      [flow("here", NOW - HOUR, null)],
+      [flow("there", NOW - 2 * HOUR, null)],
+      "here",
+      ["there"],
+    ],
+    [
+      "merge, the snapshot runs the same flow",
+      true,
+      [flow("same", NOW - HOUR, null)],
+      [flow("same", NOW - HOUR, null)],
+      "same",
+      [],
+    ],
+    [
+      "replace, two running in the snapshot",
+      false,
+      [flow("here", NOW - HOUR, null)],
+      [flow("a", NOW - 3 * HOUR, null), flow("b", NOW - HOUR, null), flow("c", NOW - 2 * HOUR, null)],
+      "b",
+      ["a", "c"],
+    ],
+  ];
+  it.each(cases)("%s", async (_, merge, here, there, left, ended) => {
+    vi.spyOn(Date, "now").mockReturnValue(NOW);
+    const db = await openDb();
+    const store = new Store(db);
+    await store.importSnapshot(
+      { schemaVersion: 6, items: [itemToJson(item("i1"))], flows: here.map(flowToJson) },
+      false,
+    );
+    // Running flows paused at the time: the end closes the pause.
+    const paused = there.map((f) => ({ ...flowToJson(f), pauseSpans: [f.startTime + 1000] }));
+    await store.importSnapshot({ schemaVersion: 6, items: [itemToJson(item("i1"))], flows: paused }, merge);
+
+    const running = store.flows.filter((f) => f.endTime === null);
+    expect(running.map((f) => f.id)).toEqual([left]);
+    for (const id of ended) {
+      const f = store.flows.find((x) => x.id === id) as FlowRecord;
+      expect(f.endTime).toBe(NOW);
+      if (there.some((t) => t.id === id)) expect(f.pauseSpans).toEqual([f.startTime + 1000, NOW]);
+      expect(db.box<FlowRecord>("flows").get(id)?.endTime).toBe(NOW);
+    }
+    // What the database holds reads back the same.
+    db.close();
+    const again = await openDb(db.name);
+    const stored = again.box<FlowRecord>("flows").values();
+    expect(stored.filter((f) => f.endTime === null).map((f) => f.id)).toEqual([left]);
+  });
+});
 
 describe("merge import", () => {
   it("replaces records by id in the boxes and in memory and keeps the others", async () => {

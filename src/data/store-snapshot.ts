@@ -8,6 +8,7 @@
 import { format } from "date-fns";
 import "../cards/cardImport";
 import { CardPrefs, CardStore, cardToMap } from "../cards";
+import { decodeSnapshotCardsInSlices } from "../cards/cardImport";
 import {
   checkinFromJson,
   checkinToJson,
@@ -44,6 +45,7 @@ import type {
 import { appBoxes, type Box, type WriteBatch } from "../platform/boxes";
 import { DailyPickService } from "../services/dailyPick";
 import { newSnapshotId } from "../utils/ids";
+import { Slicer, sortInSlices } from "../utils/slices";
 import { isExportedMetaEntry, isRestoredMetaEntry, MIRROR_META_KEYS } from "./snapshotMeta";
 import type { Store } from "./store";
 import { StoreBase, type StoreRecordBoxName } from "./store-base";
@@ -152,10 +154,11 @@ function listOf(map: SnapshotMap, key: string): readonly unknown[] {
   return v;
 }
 
-function decodeList<T>(map: SnapshotMap, spec: ListSpec<T>): T[] {
+async function decodeList<T>(map: SnapshotMap, spec: ListSpec<T>, slicer: Slicer): Promise<T[]> {
   const list = listOf(map, spec.key);
   const out: T[] = new Array(list.length);
   for (let i = 0; i < list.length; i++) {
+    if ((i & 255) === 255) await slicer.maybeYield();
     const e = list[i];
     if (!isObject(e)) {
       throw new TypeError(`snapshot "${spec.key}" element ${i} must be an object, found ${kindOf(e)}`);
@@ -165,10 +168,57 @@ function decodeList<T>(map: SnapshotMap, spec: ListSpec<T>): T[] {
   return out;
 }
 
+/**
+ * A list that holds no records of ours but must still be a list of objects (or,
+ * for the trash, of their JSON texts): anything else would empty its box on a replace.
+ */
+function checkedList(map: SnapshotMap, key: string, texts: boolean): readonly unknown[] {
+  const list = listOf(map, key);
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i];
+    if (isObject(e) || (texts && typeof e === "string")) continue;
+    throw new TypeError(`snapshot "${key}" element ${i} must be an object, found ${kindOf(e)}`);
+  }
+  return list;
+}
+
+/**
+ * At most one flow runs once the import lands: of the flows left without an end
+ * (the incoming ones and, when merging, this device's that stay), the latest
+ * start keeps running and the others end at `now`. Changed flows of this device
+ * join the incoming ones, so they are written in the same transaction.
+ */
+function settleRunningFlows(store: Store, flows: Map<string, FlowRecord>, merge: boolean, now: number): void {
+  const running: Array<{ flow: FlowRecord; mine: boolean }> = [];
+  for (const f of flows.values()) if (f.endTime === null) running.push({ flow: f, mine: false });
+  if (merge) {
+    for (const f of store.flows)
+      if (f.endTime === null && !flows.has(f.id)) running.push({ flow: f, mine: true });
+  }
+  if (running.length <= 1) return;
+  let keep = running[0];
+  for (const r of running) if (r.flow.startTime > keep.flow.startTime) keep = r;
+  for (const r of running) {
+    if (r === keep) continue;
+    // This device's flow changes in memory only once the transaction has landed.
+    const f = r.mine ? flowFromJson(flowToJson(r.flow)) : r.flow;
+    const end = Math.max(now, f.startTime);
+    if (f.isPaused) f.closeOpenPause(end);
+    f.endTime = end;
+    if (r.mine) flows.set(f.id, f);
+  }
+}
+
 /** Records by id, each at the place of its last occurrence: what putting them one by one leaves. */
-function lastById<T extends { id: string }>(records: readonly T[]): Map<string, T> {
+async function lastById<T extends { id: string }>(
+  records: readonly T[],
+  slicer: Slicer,
+): Promise<Map<string, T>> {
   const m = new Map<string, T>();
-  for (const r of records) m.set(r.id, r);
+  for (let i = 0; i < records.length; i++) {
+    m.set(records[i].id, records[i]);
+    if ((i & 1023) === 1023) await slicer.maybeYield();
+  }
   if (m.size === records.length) return m;
   // An id comes more than once: moving each record to its last place needs a second pass.
   m.clear();
@@ -205,27 +255,27 @@ interface DecodedSnapshot {
   habits: Map<string, Habit>;
   checkins: Map<string, HabitCheckin>;
   notes: Map<string, Note>;
-  cards: unknown;
+  cards: readonly unknown[];
   trash: readonly unknown[];
   meta: unknown;
 }
 
 /** Reads the lists in the order they are refilled, so the first fault found is the first one met. */
-function decodeSnapshot(map: SnapshotMap): DecodedSnapshot {
+// In slices: a heavy snapshot holds a hundred thousand records.
+async function decodeSnapshot(map: SnapshotMap, slicer: Slicer): Promise<DecodedSnapshot> {
   if (!isObject(map)) throw new TypeError(`a snapshot must be a JSON object, found ${kindOf(map)}`);
-  const trash = field(map, "trash");
   return {
-    tags: lastById(decodeList(map, TAGS)),
-    items: lastById(decodeList(map, ITEMS)),
-    templates: lastById(decodeList(map, TEMPLATES)),
-    schedules: lastById(decodeList(map, SCHEDULES)),
-    flows: lastById(decodeList(map, FLOWS)),
-    weekPlans: lastById(decodeList(map, WEEK_PLANS)),
-    habits: lastById(decodeList(map, HABITS)),
-    checkins: lastById(decodeList(map, CHECKINS)),
-    notes: lastById(decodeList(map, NOTES)),
-    cards: field(map, "cards"),
-    trash: Array.isArray(trash) ? trash : [],
+    tags: await lastById(await decodeList(map, TAGS, slicer), slicer),
+    items: await lastById(await decodeList(map, ITEMS, slicer), slicer),
+    templates: await lastById(await decodeList(map, TEMPLATES, slicer), slicer),
+    schedules: await lastById(await decodeList(map, SCHEDULES, slicer), slicer),
+    flows: await lastById(await decodeList(map, FLOWS, slicer), slicer),
+    weekPlans: await lastById(await decodeList(map, WEEK_PLANS, slicer), slicer),
+    habits: await lastById(await decodeList(map, HABITS, slicer), slicer),
+    checkins: await lastById(await decodeList(map, CHECKINS, slicer), slicer),
+    notes: await lastById(await decodeList(map, NOTES, slicer), slicer),
+    cards: checkedList(map, "cards", false),
+    trash: checkedList(map, "trash", true),
     meta: field(map, "meta"),
   };
 }
@@ -290,7 +340,9 @@ export const snapshotOperations = {
   },
 
   async applySnapshot(this: Store, map: SnapshotMap, merge: boolean): Promise<void> {
-    const d = decodeSnapshot(map);
+    const slicer = new Slicer();
+    const d = await decodeSnapshot(map, slicer);
+    settleRunningFlows(this, d.flows, merge, Date.now());
     const db = this.db;
     if (appBoxes() !== db) {
       // Cards and trash live in the app's database; one transaction cannot span two.
@@ -300,23 +352,29 @@ export const snapshotOperations = {
 
     const recordBox = (name: StoreRecordBoxName, required: boolean) =>
       required ? this.box(name) : this.openBox(name);
-    const stage = <T extends { id: string }>(spec: ListSpec<T>, records: Map<string, T>) => {
+    const stage = async <T extends { id: string }>(spec: ListSpec<T>, records: Map<string, T>) => {
       const box = recordBox(spec.box, spec.required) as Box<T> | null;
       if (!box) return;
       if (!merge) batch.clear(box);
-      for (const [id, r] of records) batch.put(box, id, r);
+      let n = 0;
+      for (const [id, r] of records) {
+        batch.put(box, id, r);
+        if ((++n & 1023) === 0) await slicer.maybeYield();
+      }
     };
-    stage(TAGS, d.tags);
-    stage(ITEMS, d.items);
-    stage(TEMPLATES, d.templates);
-    stage(SCHEDULES, d.schedules);
-    stage(FLOWS, d.flows);
-    stage(WEEK_PLANS, d.weekPlans);
-    stage(HABITS, d.habits);
-    stage(CHECKINS, d.checkins);
-    stage(NOTES, d.notes);
+    await stage(TAGS, d.tags);
+    await stage(ITEMS, d.items);
+    await stage(TEMPLATES, d.templates);
+    await stage(SCHEDULES, d.schedules);
+    await stage(FLOWS, d.flows);
+    await stage(WEEK_PLANS, d.weekPlans);
+    await stage(HABITS, d.habits);
+    await stage(CHECKINS, d.checkins);
+    await stage(NOTES, d.notes);
 
-    const finishCards = CardStore.instance.stageImportCards(batch, d.cards, merge);
+    await slicer.maybeYield();
+    const cards = await decodeSnapshotCardsInSlices(d.cards, slicer);
+    const finishCards = CardStore.instance.stageImportDecodedCards(batch, cards, merge);
     const finishTrash = TrashStore.instance.stageImport(batch, d.trash, { merge });
     const meta = this.metaBox();
     if (meta) {
@@ -325,6 +383,7 @@ export const snapshotOperations = {
       for (const key of MIRROR_META_KEYS) batch.delete(meta, key);
     }
 
+    await slicer.maybeYield();
     await batch.commit();
 
     refill(this.tags, d.tags, merge);
@@ -333,7 +392,7 @@ export const snapshotOperations = {
     if (!merge) this.schedules.clear();
     for (const [id, s] of d.schedules) this.schedules.set(id, s);
     refill(this.flows, d.flows, merge);
-    this.flows.sort(StoreBase.compareFlowsNewestFirst);
+    await sortInSlices(this.flows, StoreBase.compareFlowsNewestFirst, slicer);
     if (!merge) this.weekPlans.clear();
     for (const [id, p] of d.weekPlans) this.weekPlans.set(id, p);
     refill(this.habits, d.habits, merge);
@@ -346,6 +405,7 @@ export const snapshotOperations = {
 
     finishCards();
     finishTrash();
+    this.refreshRunningNotification();
     if (meta) await rereadSettings(this);
 
     this.lastNoteSplit = await this.splitNotesToCards(true);

@@ -1,3 +1,4 @@
+import { openDB as openIdb } from "idb";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CardPrefs, CardStore } from "../cards";
 import { CardTransition, TimelineStyle } from "../models/enums";
@@ -14,7 +15,7 @@ import {
 } from "../models/records";
 import { BOX_NAMES, BoxDatabase, writeRawForTests } from "../platform/boxes";
 import { openAppDb, tearDownAppState } from "../test-support/appState";
-import { Store } from ".";
+import { Store, TrashStore } from ".";
 
 let seq = 0;
 
@@ -304,6 +305,35 @@ describe("load", () => {
     expect(s.flows.map((f) => f.id)).toEqual(["good"]);
     expect(s.skippedRecords).toBe(2);
     expect(db.box("flows").skippedKeys).toEqual(["broken"]);
+  });
+
+  it.each([
+    // damage, how many unreadable, items after load
+    ["trash values that are not entries", 2, ["i1"]],
+    ["every items page unreadable", 128, []],
+  ] as const)("counts %s in the start-up figure and never seeds over them", async (damage, count, items) => {
+    const name = freshName();
+    const first = await openDb(name);
+    await putAll(first, "items", [item("i1")]);
+    await first.box("meta").put("onboardingDone", true);
+    first.close();
+    const raw = await openIdb(name);
+    if (damage === "trash values that are not entries") {
+      await raw.put("trash", "{not json", "flow:a");
+      await raw.put("trash", 7, "flow:b");
+    } else {
+      for (let p = 0; p < 128; p++) await raw.put("items", "garbage", p);
+    }
+    raw.close();
+
+    const db = await openDb(name);
+    await TrashStore.instance.load();
+    const s = new Store(db);
+    await s.load();
+    expect(s.skippedRecords).toBe(count);
+    expect(s.items.map((i) => i.id)).toEqual(items);
+    expect(s.needsOnboarding).toBe(false);
+    expect(db.box("items").length).toBe(items.length);
   });
 
   it("empties what an earlier state held before it reads", async () => {

@@ -5,6 +5,7 @@
 // into the object of its group; a new group is one more line in `operations`.
 
 import { CardPrefs, CardStore } from "../cards";
+import { Slicer, sortInSlices } from "../utils/slices";
 import { analyticsOperations } from "./store-analytics";
 import { StoreBase } from "./store-base";
 import { flowOperations } from "./store-flows";
@@ -18,6 +19,7 @@ import { settingsOperations } from "./store-settings";
 import { snapshotOperations } from "./store-snapshot";
 import { tickerOperations } from "./store-ticker";
 import { todoOperations } from "./store-todos";
+import { TrashStore } from "./trash";
 
 const operations = {
   ...settingsOperations,
@@ -64,19 +66,23 @@ export class Store extends StoreBase {
     if (db.isBoxOpen("tags")) pushAll(this.tags, this.box("tags").values());
     pushAll(this.templates, this.box("templates").values());
     for (const s of this.box("schedules").values()) this.schedules.set(s.id, s);
-    // Sorted right after, so the box order does not matter here.
+    // Sorted right after, so the box order does not matter here; in slices, so a
+    // slow phone's page stays responsive while forty thousand flows sort.
+    const slicer = new Slicer();
     pushAll(this.flows, this.box("flows").valuesUnordered());
-    this.flows.sort(Store.compareFlowsNewestFirst);
+    await slicer.maybeYield();
+    await sortInSlices(this.flows, Store.compareFlowsNewestFirst, slicer);
     if (db.isBoxOpen("week_plans")) {
       for (const p of this.box("week_plans").values()) this.weekPlans.set(p.id, p);
     }
     if (db.isBoxOpen("habits")) pushAll(this.habits, this.box("habits").values());
     this.habits.sort(Store.compareHabits);
+    await slicer.maybeYield();
     if (db.isBoxOpen("habit_checkins"))
       pushAll(this.habitCheckins, this.box("habit_checkins").valuesUnordered());
     this.forgetCheckinIndex();
     if (db.isBoxOpen("notes")) pushAll(this.notes, this.box("notes").values());
-    this.skippedRecords = db.skippedCount;
+    this.skippedRecords = db.skippedCount + TrashStore.instance.unreadableCount;
 
     await this.checkOnboarding();
     if (this.items.length === 0 && !this.needsOnboarding) await this.seedItems();

@@ -3,7 +3,7 @@
 // entry decodes its payload.
 
 import { TrashType, trashTypeByName } from "../models/enums";
-import type { JsonObject, JsonValue } from "../models/json";
+import { type JsonObject, type JsonValue, outOfDateRange } from "../models/json";
 import { appBoxes, type Box, type BoxDatabase, type WriteBatch } from "../platform/boxes";
 import { ChangeNotifier } from "../platform/notifier";
 import { clampUnits } from "../utils/format";
@@ -120,7 +120,8 @@ export class TrashEntry {
     const payload = m.payload;
     if (type === null || id === null || id === "" || !isObject(payload)) return null;
     const rawAt = m.deletedAt ?? null;
-    if (rawAt !== null && (typeof rawAt !== "number" || !Number.isFinite(rawAt))) return null;
+    if (rawAt !== null && (typeof rawAt !== "number" || !Number.isFinite(rawAt) || outOfDateRange(rawAt)))
+      return null;
     const deletedAt = rawAt === null ? 0 : Math.trunc(rawAt) || 0;
     // fromEntries defines own keys, so a "__proto__" key stays a plain key.
     const copy = Object.fromEntries(Object.entries(payload)) as Record<string, JsonValue>;
@@ -229,15 +230,20 @@ export class TrashStore extends ChangeNotifier {
     return this.byKey.get(trashKey(type, id)) ?? null;
   }
 
-  /** Reads box "trash" afresh. Values that are not entries are skipped and left in the box. */
+  /** Values of box "trash" the last load could not read; they stay in the box untouched. */
+  unreadableCount = 0;
+
+  /** Reads box "trash" afresh. Values that are not entries are skipped, counted and left in the box. */
   async load(): Promise<void> {
     this.byKey.clear();
     this.changed();
+    this.unreadableCount = 0;
     const box = this.box;
     if (box) {
       for (const v of box.values()) {
         const e = TrashEntry.fromJson(v);
         if (e) this.upsert(e);
+        else this.unreadableCount++;
       }
     }
     this.notifyListeners();

@@ -1,3 +1,4 @@
+import { Slicer } from "../../utils/slices";
 import type { SerializerRegistry } from "./codec";
 
 /**
@@ -41,6 +42,14 @@ export class Box<T = unknown> {
    * open keeps the plain key list it came with until its first write needs a set.
    */
   private readonly pages = new Map<number, Set<string> | string[]>();
+  /**
+   * Stored pages that cannot be rebuilt from their records (not a list, or a list
+   * of odd length), by page number. The next write to such a page first moves the
+   * raw value aside under a key of its own, so it is never overwritten.
+   */
+  private readonly damagedPages = new Map<number, unknown>();
+  /** Values found already kept aside at open; never read, never written. */
+  private asideCount = 0;
   /** How many stored values could not be read when the box opened; they stay in the database untouched. */
   skipped = 0;
 
@@ -51,19 +60,52 @@ export class Box<T = unknown> {
     private readonly db: BoxStorage,
   ) {}
 
-  /** The map by key, built from the lists read at open when first needed. */
+  /** The map by key, built from the lists read at open when first needed (finishing what `prepareIndex` began). */
   private get data(): Map<string, T> {
     let map = this.map;
     if (!map) {
-      map = new Map();
+      map = this.building ?? new Map();
       const keys = this.loadedKeys;
       const values = this.loadedValues;
-      for (let i = 0; i < keys.length; i++) map.set(keys[i], values[i]);
+      for (let i = this.builtTo; i < keys.length; i++) map.set(keys[i], values[i]);
       this.map = map;
+      this.building = null;
+      this.builtTo = 0;
       this.loadedKeys = [];
       this.loadedValues = [];
     }
     return map;
+  }
+
+  /** The map by key as far as `prepareIndex` has built it, and how far that is. */
+  private building: Map<string, T> | null = null;
+  private builtTo = 0;
+
+  /**
+   * Builds the map by key in slices, so that the first keyed read or write after
+   * start-up (a tap) does not pay for forty thousand insertions at once.
+   */
+  async prepareIndex(slicer: Slicer = new Slicer()): Promise<void> {
+    while (this.open && !this.map) {
+      const keys = this.loadedKeys;
+      const values = this.loadedValues;
+      const m = this.building ?? new Map<string, T>();
+      this.building = m;
+      const end = Math.min(keys.length, this.builtTo + 1024);
+      for (let i = this.builtTo; i < end; i++) m.set(keys[i], values[i]);
+      this.builtTo = end;
+      if (end >= keys.length) {
+        void this.data;
+        break;
+      }
+      await slicer.maybeYield();
+    }
+    // The pages' key lists become sets too, which a first delete would otherwise make all at once.
+    for (const p of [...this.pages.keys()]) {
+      if (!this.open) return;
+      this.pageSet(p);
+      await slicer.maybeYield();
+    }
   }
 
   get isOpen(): boolean {
@@ -105,9 +147,19 @@ export class Box<T = unknown> {
     for (let p = 0; p < pages.length; p++) {
       const page = pages[p];
       pages[p] = null;
-      if (!Array.isArray(page)) continue;
+      const pageNumber = pageNumbers[p];
+      if (typeof pageNumber !== "number") {
+        this.asideCount++;
+        continue;
+      }
+      if (!Array.isArray(page)) {
+        this.damagedPages.set(pageNumber, page);
+        continue;
+      }
+      // A dangling last key has lost its value: the pairs before it still read.
+      if (page.length % 2 !== 0) this.damagedPages.set(pageNumber, page);
       const pageKeys: string[] = [];
-      this.pages.set(Number(pageNumbers[p]), pageKeys);
+      this.pages.set(pageNumber, pageKeys);
       for (let i = 0; i + 1 < page.length; i += 2) {
         const k = page[i];
         let key = typeof k === "string" ? k : String(k);
@@ -134,7 +186,7 @@ export class Box<T = unknown> {
 
   /** @internal every part of a record box has been read */
   endLoad(): void {
-    this.skipped = this.unreadable.size;
+    this.skipped = this.unreadable.size + this.damagedPages.size + this.asideCount;
     this.open = true;
   }
 
@@ -155,11 +207,15 @@ export class Box<T = unknown> {
   }
 
   private reset(): void {
+    this.building = null;
+    this.builtTo = 0;
     this.pages.clear();
     this.map = new Map();
     this.loadedKeys = [];
     this.loadedValues = [];
     this.unreadable.clear();
+    this.damagedPages.clear();
+    this.asideCount = 0;
     this.sortedKeys = null;
     this.skipped = 0;
   }
@@ -244,6 +300,21 @@ export class Box<T = unknown> {
   /** @internal the committed keys of a page, unreadable ones included */
   committedKeysOfPage(page: number): Iterable<string> {
     return this.pages.get(page) ?? [];
+  }
+
+  /** @internal the pages whose stored value must move aside before they are written */
+  damagedPageNumbers(): number[] {
+    return [...this.damagedPages.keys()];
+  }
+
+  /** @internal the raw stored value of a damaged page */
+  damagedRaw(page: number): unknown {
+    return this.damagedPages.get(page);
+  }
+
+  /** @internal a damaged page's raw value now lives under a key of its own */
+  applyMovedAside(page: number): void {
+    if (this.damagedPages.delete(page)) this.asideCount++;
   }
 
   /** @internal the stored form of the committed value under a key */

@@ -1,7 +1,9 @@
 import { openDB } from "idb";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Slicer } from "../../utils/slices";
 import {
   BoxDatabase,
+  pageOf,
   readRawForTests,
   StoredRecord,
   type ValueReader,
@@ -143,6 +145,34 @@ describe("boxes", () => {
     expect(loose.isInBox).toBe(false);
   });
 
+  it.each([
+    ["lands whole", false],
+    ["lands not at all when its last value cannot be stored", true],
+  ])("a batch written in slices, each a turn of the event loop, %s", async (_, failing) => {
+    const db = newDb();
+    await db.openBoxes(["flows", "meta"]);
+    await db.box("meta").put("keep", 1);
+    // Every look at the clock finds the slice used up: each request waits for the one before.
+    let t = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (t += 100));
+    const batch = db.batch();
+    for (let i = 0; i < 500; i++) batch.put(db.box<Thing>("flows"), `f${i}`, new Thing(`f${i}`, i));
+    batch.delete(db.box("meta"), "keep");
+    for (let i = 0; i < 20; i++) batch.put(db.box("meta"), `m${i}`, i);
+    if (failing) batch.put(db.box("meta"), "zz-bad", () => 1);
+    if (failing) await expect(batch.commit()).rejects.toThrow();
+    else await batch.commit();
+    vi.restoreAllMocks();
+    db.close();
+    const again = newDb(db.name);
+    await again.openBoxes(["flows", "meta"]);
+    expect([
+      again.box("flows").length,
+      again.box("meta").get("keep") ?? null,
+      again.box("meta").length,
+    ]).toEqual(failing ? [0, 1, 1] : [500, null, 20]);
+  });
+
   it("writes a batch over several boxes whole or not at all", async () => {
     const db = newDb();
     await db.openBoxes(["items", "meta"]);
@@ -191,6 +221,80 @@ describe("boxes", () => {
     await reread.openBoxes(["items"]);
     expect(reread.box("items").length).toBe(302);
     expect(reread.box("items").skipped).toBe(2);
+  });
+
+  describe("a damaged page", () => {
+    /** Every raw value of the store, by key. */
+    async function rawStore(name: string, store: string): Promise<Map<IDBValidKey, unknown>> {
+      const idb = await openDB(name);
+      const keys = await idb.getAllKeys(store);
+      const values = await idb.getAll(store);
+      idb.close();
+      return new Map(keys.map((k, i) => [k, values[i]]));
+    }
+    const damages: Array<[string, (page: unknown[]) => unknown, number]> = [
+      // what the page becomes, and how many of its records still read
+      ["a text", () => "garbage", 0],
+      ["an object", (page) => ({ page }), 0],
+      ["a number", () => 42, 0],
+      ["a list of odd length", (page) => page.slice(0, -1), 1],
+    ];
+    it.each(damages)(
+      "that is %s is counted, keeps its raw value and lets the rest read",
+      async (_, damage, survivors) => {
+        for (const boxName of ["items", "flows"]) {
+          const db = newDb();
+          await db.openBoxes([boxName]);
+          const target = pageOf("t0");
+          // Two records on the damaged page, many elsewhere.
+          const onPage = Array.from({ length: 2000 }, (_, i) => `t${i}`)
+            .filter((k) => pageOf(k) === target)
+            .slice(0, 2);
+          const keys = [
+            ...onPage,
+            ...Array.from({ length: 300 }, (_, i) => `o${i}`).filter((k) => pageOf(k) !== target),
+          ];
+          await db.box<Thing>(boxName).putAll(keys.map((k, i) => [k, new Thing(k, i)]));
+          db.close();
+          const before = await rawStore(db.name, boxName);
+          const raw = damage(before.get(target) as unknown[]);
+          const idb = await openDB(db.name);
+          await idb.put(boxName, raw, target);
+          idb.close();
+
+          const again = newDb(db.name);
+          await again.openBoxes([boxName]);
+          const box = again.box<Thing>(boxName);
+          expect([box.length, box.skipped, again.skippedCount]).toEqual([keys.length - 2 + survivors, 1, 1]);
+          expect(box.get("o0")?.n).toBeDefined();
+          // A new record on the damaged page, then one that empties it: the raw value stays.
+          const fresh = Array.from({ length: 5000 }, (_, i) => `n${i}`).find(
+            (k) => pageOf(k) === target,
+          ) as string;
+          await box.put(fresh, new Thing(fresh, -1));
+          await box.delete(fresh);
+          await box.put(fresh, new Thing(fresh, -2));
+          again.close();
+          const after = await rawStore(db.name, boxName);
+          const kept = [...after].filter(([k]) => typeof k === "string").map(([, v]) => v);
+          expect(kept).toEqual([raw]);
+
+          const third = newDb(db.name);
+          await third.openBoxes([boxName]);
+          const reread = third.box<Thing>(boxName);
+          expect([reread.length, reread.skipped, reread.get(fresh)?.n]).toEqual([
+            keys.length - 1 + survivors,
+            1,
+            -2,
+          ]);
+          // Clearing the box (a replace import) still keeps what was kept aside.
+          await reread.clear();
+          third.close();
+          const cleared = await rawStore(db.name, boxName);
+          expect([...cleared.values()]).toEqual([raw]);
+        }
+      },
+    );
   });
 
   it("reads a large box in parts and answers every kind of read from what it read", async () => {
@@ -246,6 +350,36 @@ describe("boxes", () => {
     const again = newDb(db.name);
     await again.openBoxes(["flows"]);
     expect(again.box<Thing>("flows").keys()).toEqual(["a", "between", "high", "low"]);
+  });
+
+  it("builds its index in slices while keyed reads and writes go on", async () => {
+    const db = newDb();
+    await db.openBoxes(["flows"]);
+    const n = 3000;
+    await db
+      .box<Thing>("flows")
+      .putAll(Array.from({ length: n }, (_, i) => [`f${i}`, new Thing(`f${i}`, i)]));
+    db.close();
+    const again = newDb(db.name);
+    await again.openBoxes(["flows"]);
+    const box = again.box<Thing>("flows");
+    const building = box.prepareIndex(new Slicer(0));
+    // A write lands while the index is half built: it finishes the index at once.
+    await box.put("f5", new Thing("f5", -5));
+    await box.delete("f6");
+    await building;
+    expect([box.length, box.get("f5")?.n, box.has("f6"), box.get("f2999")?.n]).toEqual([
+      n - 1,
+      -5,
+      false,
+      2999,
+    ]);
+    // Built to the end without any keyed use: the same answers.
+    const third = newDb(db.name);
+    await third.openBoxes(["flows"]);
+    await third.prepareIndexes();
+    const b3 = third.box<Thing>("flows");
+    expect([b3.length, b3.get("f5")?.n, b3.has("f6"), b3.keys().length]).toEqual([n - 1, -5, false, n - 1]);
   });
 
   it("walks a box read at open before any keyed read, then writes to it", async () => {

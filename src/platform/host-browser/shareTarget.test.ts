@@ -5,6 +5,7 @@ import {
   isShareTargetRequest,
   PENDING_SHARE_KEY,
   readPendingShare,
+  SHARE_REFUSED_TEXT,
   sharedTextOf,
 } from "./shareTarget";
 
@@ -34,8 +35,8 @@ describe("sharedTextOf", () => {
   });
 });
 
-function post(path: string, fields: Record<string, string>): Request {
-  return new Request(new URL(path, SCOPE), { method: "POST", body: new URLSearchParams(fields) });
+function post(path: string, fields: Record<string, string>, headers: Record<string, string> = {}): Request {
+  return new Request(new URL(path, SCOPE), { method: "POST", body: new URLSearchParams(fields), headers });
 }
 
 function deps(pending: PendingStore | null) {
@@ -73,6 +74,29 @@ describe("handleShareTarget", () => {
     const res = await handleShareTarget(request, deps(pending));
     expect(res.status).toBe(303);
     expect(await pending.get(PENDING_SHARE_KEY)).toBeNull();
+  });
+
+  it.each([
+    // headers the browser set, taken or not
+    [{ "sec-fetch-site": "none" }, true],
+    [{ "sec-fetch-site": "same-origin", origin: "https://vesk.example" }, true],
+    [{ "sec-fetch-site": "cross-site", origin: "https://evil.example" }, false],
+    [{ "sec-fetch-site": "same-site", origin: "https://sub.vesk.example" }, false],
+    [{ "sec-fetch-site": "cross-site" }, false],
+    // a service worker sees no Sec-Fetch-Site: the origin decides
+    [{}, true],
+    [{ origin: "https://vesk.example" }, true],
+    [{ origin: "https://evil.example" }, false],
+    [{ origin: "null" }, false],
+  ])("with %o takes the share: %s", async (headers, taken) => {
+    const pending = new MemoryPendingStore();
+    const res = await handleShareTarget(post("/share-target", { text: "来自网页" }, headers), deps(pending));
+    expect(res.status).toBe(taken ? 303 : 403);
+    expect((await pending.get(PENDING_SHARE_KEY)) !== null).toBe(taken);
+    if (!taken) {
+      expect(await res.text()).toBe(SHARE_REFUSED_TEXT);
+      expect(res.headers.get("content-type")).toContain("text/plain");
+    }
   });
 
   it("opens the app when the pending store fails", async () => {

@@ -73,8 +73,34 @@ export function isShareTargetRequest(request: { method: string; url: string }, s
   }
 }
 
+/** What a refused share is answered with. */
+export const SHARE_REFUSED_TEXT = "不接受来自其他网站的分享。";
+
+/**
+ * True when the browser marks the share as not sent by another site. The browser
+ * sets `Sec-Fetch-Site`, and `Origin` on every POST; no page can forge either. A
+ * service worker does not see `Sec-Fetch-Site` (it is added after the worker), so
+ * there the `Origin` decides: none (the browser's own share sheet) or our own.
+ * An opaque origin ("null") is what a page that hides itself sends: refused.
+ */
+export function isShareFromBrowser(
+  headers: { get(name: string): string | null },
+  appOrigin: string,
+): boolean {
+  const site = headers.get("sec-fetch-site");
+  if (site !== null) return site === "none" || site === "same-origin";
+  const origin = headers.get("origin");
+  return origin === null || origin === appOrigin;
+}
+
 /** Keeps the shared text for the app and answers with a redirect to the app. */
 export async function handleShareTarget(request: Request, deps: ShareTargetDeps): Promise<Response> {
+  if (!isShareFromBrowser(request.headers, new URL(deps.scope).origin)) {
+    return new Response(SHARE_REFUSED_TEXT, {
+      status: 403,
+      headers: { "Content-Type": "text/plain; charset=utf-8", "X-Content-Type-Options": "nosniff" },
+    });
+  }
   let text: string | null = null;
   const length = Number(request.headers.get("content-length") ?? "0");
   if (!(length > MAX_SHARE_BODY_BYTES)) {

@@ -8,6 +8,16 @@ import type { TimelineCenterInfo } from "./geometry";
 const SECONDARY = VESKColors.textSecondary;
 const TEXT = VESKColors.text;
 
+/** At most `lines` lines, the rest cut with an ellipsis: a name of any length stays inside the ring. */
+const clamp = (lines: number) =>
+  ({
+    display: "-webkit-box",
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: "vertical",
+    overflow: "hidden",
+    maxWidth: "100%",
+  }) as const;
+
 /** Span, label and value, centred; taps pass through to the timeline below. */
 export function TimelineCenterText({ info }: { info: TimelineCenterInfo }) {
   return (
@@ -22,18 +32,19 @@ export function TimelineCenterText({ info }: { info: TimelineCenterInfo }) {
         textAlign: "center",
         pointerEvents: "none",
         maxWidth: "56%",
+        minWidth: 0,
         fontFamily: TEXT_FONT_STACK,
         lineHeight: 1.25,
         overflowWrap: "anywhere",
       }}
     >
-      <Box component="span" sx={{ fontSize: 10, color: SECONDARY }}>
+      <Box component="span" sx={{ ...clamp(1), fontSize: 10, color: SECONDARY }}>
         {info.span}
       </Box>
-      <Box component="span" sx={{ fontSize: 14, fontWeight: 600, color: TEXT, mt: "8px" }}>
+      <Box component="span" sx={{ ...clamp(2), fontSize: 14, fontWeight: 600, color: TEXT, mt: "8px" }}>
         {info.label}
       </Box>
-      <Box component="span" sx={{ fontSize: 12, color: SECONDARY, mt: "4px" }}>
+      <Box component="span" sx={{ ...clamp(1), fontSize: 12, color: SECONDARY, mt: "4px" }}>
         {info.value}
       </Box>
     </Box>

@@ -1,6 +1,9 @@
 // A page for browser tests of the core on real IndexedDB: the tests call these
 // functions, reload the page and call them again.
+
+import { openDB } from "idb";
 import { Store } from "../../../src/data";
+import { SnapshotPackage } from "../../../src/data/snapshotPackage";
 import { registerAdapters } from "../../../src/models/adapters";
 import { TimelineStyle } from "../../../src/models/enums";
 import {
@@ -18,7 +21,7 @@ import {
   WeekPlan,
   WeekPlanEntry,
 } from "../../../src/models/records";
-import { BOX_NAMES, BoxDatabase, setAppBoxes } from "../../../src/platform/boxes";
+import { BOX_NAMES, BoxDatabase, pageOf, setAppBoxes } from "../../../src/platform/boxes";
 
 const DB = "vesk-lab";
 
@@ -193,6 +196,59 @@ const lab = {
     };
     store.dispose();
     db.close();
+    return out;
+  },
+
+  /**
+   * Writes sixty flows, turns the page of the first into a text behind the
+   * database's back, starts again and exports: the export holds what reads.
+   */
+  async exportWithDamagedPage(): Promise<{
+    skipped: number;
+    flowsWritten: number;
+    flowsOnDamagedPage: number;
+    flowsRead: number;
+    exported: number;
+  }> {
+    const name = `vesk-lab-damaged-${Date.now()}`;
+    const first = new BoxDatabase(name);
+    registerAdapters(first);
+    await first.openBoxes(BOX_NAMES);
+    const flows = Array.from(
+      { length: 60 },
+      (_, i) =>
+        new FlowRecord({
+          id: `f${i}`,
+          itemId: "i1",
+          startTime: 1_700_000_000_000 + i * 60_000,
+          endTime: 1_700_000_000_000 + i * 60_000 + 30_000,
+        }),
+    );
+    await first.box("flows").putAll(flows.map((f) => [f.id, f]));
+    first.close();
+    const damaged = pageOf("f0");
+    const idb = await openDB(name);
+    await idb.put("flows", "garbage", damaged);
+    idb.close();
+
+    const db = new BoxDatabase(name);
+    registerAdapters(db);
+    await db.openBoxes(BOX_NAMES);
+    setAppBoxes(db);
+    const store = new Store(db);
+    await store.load();
+    const pkg = await SnapshotPackage.fromSnapshotAsync(store.exportSnapshot());
+    const back = SnapshotPackage.decodeZip(pkg.zipBytes, { contentHash: pkg.contentHash });
+    const out = {
+      skipped: store.skippedRecords,
+      flowsWritten: flows.length,
+      flowsOnDamagedPage: flows.filter((f) => pageOf(f.id) === damaged).length,
+      flowsRead: store.flows.length,
+      exported: (back.flows as unknown[]).length,
+    };
+    store.dispose();
+    await db.destroy();
+    setAppBoxes(null);
     return out;
   },
 };
