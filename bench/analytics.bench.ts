@@ -1,6 +1,4 @@
 import type { Store } from "../src/data";
-import "../src/data/store-analytics";
-import "../src/data/store-plans";
 import { startOfWeek, weekDays, weekEnd } from "../src/utils/dates";
 import { type Bench, type Figure, median, paired } from "./harness";
 import { loadHeavyStore } from "./heavy-data";

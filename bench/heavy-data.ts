@@ -1,6 +1,6 @@
 // A seeded heavy data set: what a user has after about five years of daily use.
 
-import { CardPrefs, CardStore } from "../src/cards";
+import { composeAppInstances } from "../src/app/startup";
 import { Store, TrashStore } from "../src/data";
 import { registerAdapters } from "../src/models/adapters";
 import {
@@ -18,7 +18,7 @@ import {
   WeekPlan,
   WeekPlanEntry,
 } from "../src/models/records";
-import { BOX_NAMES, BoxDatabase, setAppBoxes } from "../src/platform/boxes";
+import { BOX_NAMES, BoxDatabase } from "../src/platform/boxes";
 
 export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
@@ -102,7 +102,9 @@ export function makeHeavyData(seed = 20261221, now = Date.now()): HeavyData {
     const dayStart = new Date(start + d * DAY);
     dayStart.setHours(7, 0, 0, 0);
     let t = dayStart.getTime();
-    const count = Math.min(40_000 - n, Math.floor(perDay) + (rnd() < perDay % 1 ? 1 : 0));
+    // The last day takes what the draws left over, so the set always holds 40,000.
+    const drawn = Math.floor(perDay) + (rnd() < perDay % 1 ? 1 : 0);
+    const count = d === spanDays - 1 ? 40_000 - n : Math.min(40_000 - n, drawn);
     for (let k = 0; k < count; k++) {
       const len = (10 + Math.floor(rnd() * 110)) * 60_000;
       const startTime = t + Math.floor(rnd() * 30) * 60_000;
@@ -367,10 +369,7 @@ export async function loadHeavyStore(name: string): Promise<{ db: BoxDatabase; s
   const db = new BoxDatabase(name);
   registerAdapters(db);
   await db.openBoxes(BOX_NAMES);
-  setAppBoxes(db);
-  CardStore.resetForTests();
-  CardPrefs.resetForTests();
-  TrashStore.resetInstance();
+  composeAppInstances(db);
   await TrashStore.instance.load();
   const store = new Store(db);
   await store.load();

@@ -3,6 +3,7 @@ import { execFileSync, spawnSync } from "node:child_process";
 import http from "node:http";
 import { chromium } from "playwright-core";
 import sirv from "sirv";
+import { startupFigures } from "./startup.mjs";
 
 const build = spawnSync("npx", ["vite", "build", "--config", "bench/vite.bench.config.ts"], {
   stdio: "inherit",
@@ -41,9 +42,12 @@ const names = (await page.evaluate(() => window.__benchNames)).filter((n) => !on
 
 let failed = false;
 const fmt = (x) => (x < 10 ? x.toFixed(2) : x.toFixed(1));
-for (const name of names) {
+const STARTUP = "app start-up and taps in Chromium (heavy data set, CPU ×4)";
+const runs = names.map((name) => [name, () => page.evaluate((n) => window.__runBench(n), name)]);
+if (!only || STARTUP.includes(only)) runs.push([STARTUP, () => startupFigures(browser)]);
+for (const [name, run] of runs) {
   console.log(`\n## ${name}`);
-  const figures = await page.evaluate((n) => window.__runBench(n), name);
+  const figures = await run();
   for (const f of figures) {
     let line = `${f.name}: median ${fmt(f.medianMs)} ms`;
     let ok = true;

@@ -5,6 +5,10 @@ import { defineConfig } from "vite";
 export default defineConfig({
   root: fileURLToPath(new URL("./page", import.meta.url)),
   logLevel: "warn",
+  // React's profiling build, so that <Profiler> reports commits as it does in development.
+  resolve: { alias: [{ find: /^react-dom\/client$/, replacement: "react-dom/profiling" }] },
+  // Relative, so the page also works served under /bench/ beside the app.
+  base: "./",
   build: {
     outDir: fileURLToPath(new URL("../.bench-out", import.meta.url)),
     emptyOutDir: true,

@@ -4,7 +4,7 @@
 // attached.
 
 import "./theme/fonts";
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app/App";
 import { OpenElsewhereScreen, StartupFailedScreen } from "./app/BootScreens";
@@ -26,6 +26,14 @@ function tellSkippedRecords(count: number): void {
   showSnack(`有 ${count} 条记录无法读取，已原样保留在本机。`, { durationMs: 6000 });
 }
 
+/** Work that can wait: it runs once the page has been drawn and the browser is idle. */
+function afterFirstFrame(run: () => void): void {
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 200);
+  });
+}
+
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById("root") as HTMLElement);
   await acquireAppLock({
@@ -45,12 +53,17 @@ async function main(): Promise<void> {
   }
 
   shareHost.watch((text) => ShareIntake.handle({ method: "onShare", args: text }));
-  root.render(
-    <StrictMode>
-      <MyApp store={store} />
-    </StrictMode>,
-  );
+  // A transition renders in slices that yield to the browser: the first frame of a
+  // heavy Today page does not come as one long task.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <MyApp store={store} />
+      </StrictMode>,
+    );
+  });
   tellSkippedRecords(store.skippedRecords);
+  afterFirstFrame(() => void store.db.prepareIndexes());
 }
 
 void main();

@@ -1,10 +1,15 @@
 import type { Bench, Figure } from "../harness";
+import { longestTaskDuring, prepareOperation, runPreparedOperation, seedAppDatabase } from "../startup.page";
 import { benches } from "../suites";
 
 declare global {
   interface Window {
     __benchNames: string[];
     __runBench(name: string): Promise<Figure[]>;
+    __seedApp(): Promise<void>;
+    __longestTaskDuring(kind: "replace import" | "delete item"): Promise<number>;
+    __prepareOperation(kind: "replace import" | "delete item"): Promise<void>;
+    __runPreparedOperation(): Promise<number>;
   }
 }
 
@@ -14,3 +19,7 @@ window.__runBench = async (name: string) => {
   if (!b) throw new Error(`no benchmark ${name}`);
   return b.run();
 };
+window.__seedApp = seedAppDatabase;
+window.__longestTaskDuring = longestTaskDuring;
+window.__prepareOperation = prepareOperation;
+window.__runPreparedOperation = runPreparedOperation;

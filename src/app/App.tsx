@@ -9,7 +9,7 @@ import type { Store } from "../data";
 import { OnboardingScreen } from "../screens/onboarding/OnboardingScreen";
 import { VESKTheme } from "../theme/theme";
 import { NavigatorHost } from "../ui/navigator";
-import { StoreProvider, useStore } from "../ui/storeContext";
+import { StoreProvider, useStoreSelector } from "../ui/storeContext";
 import { SnackHost } from "../widgets/shared";
 import { MainShell } from "./MainShell";
 
@@ -53,8 +53,8 @@ function screenOf(key: RootKey): ReactNode {
 
 /** Shows the first-run screen while the Store asks for it, else the main shell. */
 export function Root() {
-  const store = useStore();
-  const key: RootKey = store.needsOnboarding ? "onboarding" : "main";
+  const needsOnboarding = useStoreSelector((s) => s.needsOnboarding);
+  const key: RootKey = needsOnboarding ? "onboarding" : "main";
   const [shown, setShown] = useState<RootKey>(key);
   const [leaving, setLeaving] = useState<RootKey | null>(null);
   if (key !== shown) {

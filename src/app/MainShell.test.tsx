@@ -3,16 +3,13 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Store } from "../data";
-import { registerAdapters } from "../models/adapters";
+import type { Store } from "../data";
 import { FlowRecord, Item } from "../models/records";
-import { BoxDatabase, setAppBoxes } from "../platform/boxes";
-import { MemoryChannelHost, setChannelHost } from "../platform/channels";
-import { DailyNotification } from "../services/dailyNotification";
 import { ShareIntake } from "../services/shareIntake";
 import { TimerNotification } from "../services/timerNotification";
+import { freshAppState, tearDownAppState } from "../test-support/appState";
 import { VESKTheme } from "../theme/theme";
-import { AppNavigator, NavigatorHost, navigatorKey } from "../ui/navigator";
+import { NavigatorHost } from "../ui/navigator";
 import { FlowFocus, TabNav } from "../ui/requests";
 import { StoreProvider, useStore } from "../ui/storeContext";
 import { MyApp } from "./App";
@@ -37,38 +34,20 @@ vi.mock("../screens/todos/TodoScreen", () => ({
   },
 }));
 
-let db: BoxDatabase;
 let store: Store;
-let seq = 0;
 
 beforeEach(async () => {
   renders.plan = 0;
   renders.todo = 0;
-  const host = new MemoryChannelHost();
-  host.answer("vesk/timer", "show", true).answer("vesk/timer", "hide", true);
-  setChannelHost(host);
-  TimerNotification.resetForTest();
-  ShareIntake.resetForTests();
-  DailyNotification.resetForTests();
-  TabNav.request.value = null;
-  FlowFocus.target.value = null;
-  db = new BoxDatabase(`main-shell-${++seq}-${Math.random()}`);
-  registerAdapters(db);
-  await db.openBoxes();
-  setAppBoxes(db);
-  store = new Store(db);
+  ({ store } = await freshAppState({ name: "main-shell" }));
   store.items.push(
     new Item({ id: "read", name: "阅读", colorValue: 0xff3e9c88, defaultDurationMin: 30, order: 0 }),
   );
-  navigatorKey.current = new AppNavigator();
 });
 
 afterEach(async () => {
   cleanup();
-  store.dispose();
-  setChannelHost(null);
-  setAppBoxes(null);
-  await db.destroy();
+  await tearDownAppState();
 });
 
 function shell(props: Parameters<typeof MainShell>[0] = {}) {

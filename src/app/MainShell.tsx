@@ -25,7 +25,7 @@ import { SyncScheduler } from "../screens/standins/syncScheduler";
 import { TodayPage } from "../screens/today/TodayPage";
 import { TodoScreen } from "../screens/todos/TodoScreen";
 import { navigatorKey } from "../ui/navigator";
-import { useNotifier, useStore } from "../ui/storeContext";
+import { useNotifier, useStoreLists } from "../ui/storeContext";
 import { afterNextFrame, pageVisibility } from "./frames";
 import { MainShellController, type ShellDeps, type ShellUi } from "./shellController";
 import { showMigrationNoticeDialog, showReminderDialog } from "./shellDialogs";
@@ -86,8 +86,8 @@ export interface MainShellProps {
 }
 
 export function MainShell({ deps, onController }: MainShellProps = {}) {
-  // Redrawn on every Store change, like the shell's page itself; the tabs are not.
-  const store = useStore();
+  // Redrawn when a setting changes; the tabs follow their own lists.
+  const { store } = useStoreLists("settings");
   const [controller] = useState(() => new MainShellController({ ...defaultDeps(store), ...deps }));
   useNotifier(controller);
 

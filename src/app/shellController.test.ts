@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NoteSplitResult, Store } from "../data";
-import { registerAdapters } from "../models/adapters";
+import { NoteSplitResult, type Store } from "../data";
 import { Card, FlowRecord, Item } from "../models/records";
-import { BoxDatabase, setAppBoxes } from "../platform/boxes";
-import { MemoryChannelHost, setChannelHost } from "../platform/channels";
+import type { MemoryChannelHost } from "../platform/channels";
 import { DailyNotification } from "../services/dailyNotification";
 import { ShareIntake } from "../services/shareIntake";
 import { TimerNotification } from "../services/timerNotification";
+import { freshAppState, tearDownAppState } from "../test-support/appState";
 import { FlowFocus, TabNav } from "../ui/requests";
 import { dayKey, localDateTime } from "../utils/dates";
 import { MainShellController, migrationNoticeText, type ShellUi } from "./shellController";
 
-let db: BoxDatabase;
 let store: Store;
 let host: MemoryChannelHost;
-let seq = 0;
 let frames: Array<() => void>;
 let resumes: Array<() => void>;
 let events: string[];
@@ -53,19 +50,7 @@ beforeEach(async () => {
   resumes = [];
   events = [];
   closeReminder = [];
-  host = new MemoryChannelHost();
-  host.answer("vesk/timer", "show", true).answer("vesk/timer", "hide", true);
-  setChannelHost(host);
-  TimerNotification.resetForTest();
-  ShareIntake.resetForTests();
-  DailyNotification.resetForTests();
-  TabNav.request.value = null;
-  FlowFocus.target.value = null;
-  db = new BoxDatabase(`shell-${++seq}-${Math.random()}`);
-  registerAdapters(db);
-  await db.openBoxes();
-  setAppBoxes(db);
-  store = new Store(db);
+  ({ store, host } = await freshAppState({ name: "shell" }));
   store.items.push(
     new Item({ id: "read", name: "阅读", colorValue: 0xff3e9c88, defaultDurationMin: 30, order: 0 }),
   );
@@ -81,10 +66,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  store.dispose();
-  setChannelHost(null);
-  setAppBoxes(null);
-  await db.destroy();
+  await tearDownAppState();
   vi.useRealTimers();
 });
 

@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CardStore } from "../cards";
 import { ShareLimits } from "../cards/shareLimits";
 import { type Store, TRASH_RETENTION_MS, TrashStore } from "../data";
-import { registerAdapters } from "../models/adapters";
 import { TrashType } from "../models/enums";
-import { BOX_NAMES, BoxDatabase, setAppBoxes } from "../platform/boxes";
+import { BOX_NAMES, BoxDatabase } from "../platform/boxes";
 import { MemoryChannelHost, setChannelHost } from "../platform/channels";
 import { DailyNotification } from "../services/dailyNotification";
 import { DailyPickService } from "../services/dailyPick";
 import { ShareIntake } from "../services/shareIntake";
 import { TimerNotification } from "../services/timerNotification";
-import { StartupError, startUp } from "./startup";
+import { openAppDb, tearDownAppState } from "../test-support/appState";
+import { composeAppInstances, releaseAppInstances, StartupError, startUp } from "./startup";
 
 const NOW = new Date(2026, 4, 20, 9, 30).getTime();
 let name: string;
@@ -18,26 +18,14 @@ let seq = 0;
 let host: MemoryChannelHost;
 let started: Store | null;
 
-function resetSingletons(): void {
-  TrashStore.resetInstance();
-  CardStore.resetForTests();
-  DailyPickService.resetForTests();
-  ShareLimits.resetForTests();
-  TimerNotification.resetForTest();
-  ShareIntake.resetForTests();
-  DailyNotification.resetForTests();
-}
-
 /** Writes into the database as an earlier run of the app would have. */
 async function seed(write: (db: BoxDatabase) => Promise<void>): Promise<void> {
-  const db = new BoxDatabase(name);
-  registerAdapters(db);
-  await db.openBoxes();
-  setAppBoxes(db);
+  const db = await openAppDb({ exactName: name });
+  composeAppInstances(db);
   await write(db);
   db.close();
-  setAppBoxes(null);
-  TrashStore.resetInstance();
+  releaseAppInstances();
+  setChannelHost(host);
 }
 
 async function start(db: BoxDatabase = new BoxDatabase(name)): Promise<Store> {
@@ -57,7 +45,9 @@ async function startWithClock(): Promise<Store> {
       failure = e;
     },
   );
-  for (let i = 0; i < 100 && result === null && failure === null; i++) await vi.advanceTimersByTimeAsync(500);
+  // Reading the boxes takes many IndexedDB turns; the fake clock moves on until start-up ends.
+  for (let i = 0; i < 2000 && result === null && failure === null; i++)
+    await vi.advanceTimersByTimeAsync(500);
   await run;
   if (failure) throw failure;
   return result as unknown as Store;
@@ -65,7 +55,7 @@ async function startWithClock(): Promise<Store> {
 
 beforeEach(() => {
   name = `startup-${++seq}-${Math.random()}`;
-  resetSingletons();
+  releaseAppInstances();
   host = new MemoryChannelHost();
   setChannelHost(host);
   started = null;
@@ -74,10 +64,8 @@ beforeEach(() => {
 afterEach(async () => {
   vi.useRealTimers();
   started?.dispose();
-  setChannelHost(null);
-  const db = new BoxDatabase(name);
-  setAppBoxes(null);
-  await db.destroy();
+  await tearDownAppState();
+  await new BoxDatabase(name).destroy();
 });
 
 describe("start-up", () => {

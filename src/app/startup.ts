@@ -3,15 +3,21 @@
 // any channel asks the host for an event that came before start-up, so such
 // an event waits as that channel's pending value until the shell replays it.
 
-import { CardStore } from "../cards";
+import { CardPrefs, CardStore } from "../cards";
 import { ShareLimits } from "../cards/shareLimits";
 import { Store, TrashStore } from "../data";
 import { registerAdapters } from "../models/adapters";
 import { BoxDatabase, setAppBoxes } from "../platform/boxes";
+import { setChannelHost } from "../platform/channels";
 import { DailyNotification } from "../services/dailyNotification";
 import { DailyPickService } from "../services/dailyPick";
 import { ShareIntake } from "../services/shareIntake";
 import { TimerNotification } from "../services/timerNotification";
+import { AppNavigator, navigatorKey } from "../ui/navigator";
+import { FlowFocus, TabNav } from "../ui/requests";
+import { ModalBusy } from "../widgets/modalBusy";
+import { SwipeRevealState } from "../widgets/SwipeReveal";
+import { snackQueue } from "../widgets/snackQueue";
 
 /** The steps that can stop start-up, named for the message the user sees. */
 export type StartupStep = "database" | "trash" | "store" | "share";
@@ -56,6 +62,50 @@ async function step<T>(name: StartupStep, run: () => Promise<T> | T): Promise<T>
   }
 }
 
+/**
+ * Makes the objects that live as long as the app, over its database, in the
+ * order start-up needs them: the bin, the card notebook and its settings, the
+ * daily pick, then the navigator and the message bars. Nothing else in the app
+ * keeps state of its own between screens.
+ */
+export function composeAppInstances(db: BoxDatabase): void {
+  setAppBoxes(db);
+  TrashStore.instance = new TrashStore(db);
+  CardStore.instance = new CardStore();
+  CardPrefs.instance = new CardPrefs();
+  DailyPickService.instance = new DailyPickService();
+  navigatorKey.current.popAll();
+  navigatorKey.current = new AppNavigator();
+  snackQueue.clear();
+  SwipeRevealState.openOwner.value = null;
+  TabNav.request.value = null;
+  FlowFocus.reset();
+  ModalBusy.depth = 0;
+}
+
+/**
+ * Lets go of everything `composeAppInstances` made and of the channel state,
+ * as a fresh process would have it.
+ */
+export function releaseAppInstances(): void {
+  navigatorKey.current.popAll();
+  snackQueue.clear();
+  SwipeRevealState.openOwner.value = null;
+  TabNav.request.value = null;
+  FlowFocus.reset();
+  ModalBusy.depth = 0;
+  CardStore.resetForTests();
+  CardPrefs.resetForTests();
+  DailyPickService.resetForTests();
+  TrashStore.resetInstance();
+  ShareLimits.resetForTests();
+  TimerNotification.resetForTest();
+  DailyNotification.resetForTests();
+  ShareIntake.resetForTests();
+  setChannelHost(null);
+  setAppBoxes(null);
+}
+
 export interface StartupOptions {
   /** The database to open; the app's own by default. */
   readonly db?: BoxDatabase;
@@ -72,7 +122,7 @@ export async function startUp(options: StartupOptions = {}): Promise<Store> {
   const db = await step("database", async () => {
     const db = options.db ?? new BoxDatabase();
     registerAdapters(db);
-    setAppBoxes(db);
+    composeAppInstances(db);
     await db.openBoxes();
     return db;
   });

@@ -2,6 +2,7 @@
 
 import type { Card } from "../models/records";
 import { appBoxes, type WriteBatch } from "../platform/boxes";
+import type { Slicer } from "../utils/slices";
 import { cardFromMap } from "./cardJson";
 import { CardStore } from "./cardStore";
 
@@ -19,6 +20,8 @@ declare module "./cardStore" {
      * returned function once the batch has committed; it changes memory and notifies.
      */
     stageImportCards(batch: WriteBatch, value: unknown, merge: boolean): () => void;
+    /** `stageImportCards` of cards read already (`decodeSnapshotCards`). */
+    stageImportDecodedCards(batch: WriteBatch, incoming: readonly Card[], merge: boolean): () => void;
   }
 }
 
@@ -31,6 +34,20 @@ export function decodeSnapshotCards(value: unknown): Card[] {
   if (!Array.isArray(value)) return [];
   const out: Card[] = [];
   for (const e of value) {
+    if (!isObject(e)) continue;
+    const card = cardFromMap(e);
+    if (card.id !== "") out.push(card);
+  }
+  return out;
+}
+
+/** `decodeSnapshotCards` in slices: ten thousand cards read at once hold a slow phone's page too long. */
+export async function decodeSnapshotCardsInSlices(value: unknown, slicer: Slicer): Promise<Card[]> {
+  if (!Array.isArray(value)) return [];
+  const out: Card[] = [];
+  for (let i = 0; i < value.length; i++) {
+    const e = value[i];
+    if ((i & 255) === 255) await slicer.maybeYield();
     if (!isObject(e)) continue;
     const card = cardFromMap(e);
     if (card.id !== "") out.push(card);
@@ -55,7 +72,15 @@ CardStore.prototype.stageImportCards = function (
   value: unknown,
   merge: boolean,
 ): () => void {
-  const incoming = decodeSnapshotCards(value);
+  return this.stageImportDecodedCards(batch, decodeSnapshotCards(value), merge);
+};
+
+CardStore.prototype.stageImportDecodedCards = function (
+  this: CardStore,
+  batch: WriteBatch,
+  incoming: readonly Card[],
+  merge: boolean,
+): () => void {
   const box = this.cardsBox();
   if (box) {
     if (!merge) batch.clear(box);

@@ -3,6 +3,7 @@
 
 import { appBoxes, type Box } from "../platform/boxes";
 import { ChangeNotifier } from "../platform/notifier";
+import { storedJsonObject } from "../utils/storedJson";
 
 export const CARD_PREFS_KEY = "cardPrefsV1";
 
@@ -55,6 +56,11 @@ export class CardPrefs extends ChangeNotifier {
   static get instance(): CardPrefs {
     if (!CardPrefs.shared) CardPrefs.shared = new CardPrefs();
     return CardPrefs.shared;
+  }
+
+  /** The app's one instance, made by the start-up's composition step. */
+  static set instance(value: CardPrefs) {
+    CardPrefs.shared = value;
   }
 
   /** Drops the shared instance so the next use starts from the defaults. */
@@ -111,14 +117,9 @@ export class CardPrefs extends ChangeNotifier {
     let m: Record<string, unknown> = {};
     const raw = this.metaBox()?.get(CARD_PREFS_KEY);
     if (typeof raw === "string" && raw !== "") {
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(raw);
-      } catch {
-        return;
-      }
-      if (decoded === null || typeof decoded !== "object" || Array.isArray(decoded)) return;
-      m = decoded as Record<string, unknown>;
+      const stored = storedJsonObject(raw);
+      if (!stored) return;
+      m = stored;
     }
     const get = (k: string): unknown => (Object.hasOwn(m, k) ? m[k] : null);
     this.fontSize = CardPrefs.readStep(get("fontSize"));

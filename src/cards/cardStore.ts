@@ -96,6 +96,11 @@ export class CardStore extends ChangeNotifier {
     return CardStore.shared;
   }
 
+  /** The app's one instance, made by the start-up's composition step. */
+  static set instance(value: CardStore) {
+    CardStore.shared = value;
+  }
+
   /** Drops the shared instance so the next use starts from the defaults. */
   static resetForTests(): void {
     CardStore.shared?.dispose();

@@ -4,6 +4,7 @@
 // One stored meta value may override the defaults; it is read once at start-up.
 
 import { appBoxes } from "../platform/boxes";
+import { storedJsonObject } from "../utils/storedJson";
 
 export const SHARE_LIMITS_KEY = "shareLimitsV1";
 
@@ -43,15 +44,8 @@ export class ShareLimits {
     } catch {
       return;
     }
-    if (typeof raw !== "string" || raw === "") return;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(raw);
-    } catch {
-      return;
-    }
-    if (decoded === null || typeof decoded !== "object" || Array.isArray(decoded)) return;
-    const map = decoded as Record<string, unknown>;
+    const map = storedJsonObject(raw);
+    if (!map) return;
     ShareLimits.apply(intMember(map.hard), intMember(map.soft));
   }
 

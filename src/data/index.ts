@@ -1,34 +1,19 @@
-// The Store with every group of its operations installed. Import the Store
-// from here, never from "./store", so that none of its methods is missing.
-
-import "./store-settings";
-import "./store-lookups";
-import "./store-migrations";
-import "./store-ticker";
-import "./store-notesplit";
-
-// Further groups of operations; each line is enabled when its file lands.
-import "./store-flows";
-
-import "./store-items";
-import "./store-habits";
-import "./store-plans";
-import "./store-todos";
-import "./store-analytics";
-
-import "./store-snapshot";
+// The data layer: the Store, the bin and the snapshot, for the layers above.
 
 export * from "./snapshotMeta";
 export * from "./snapshotPackage";
+export { Store } from "./store";
+export * from "./store-analytics";
 export {
   NoteSplitResult,
   type ReminderCallback,
-  Store,
+  STORE_COLLECTIONS,
   type StoreBoxName,
   type StoreBoxTypes,
+  type StoreCollection,
   type StoreRecordBoxName,
-} from "./store";
-export * from "./store-analytics";
+  type StoreRevisions,
+} from "./store-base";
 export * from "./store-habits";
 export * from "./store-items";
 export * from "./store-lookups";

@@ -11,6 +11,7 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { Inflate, Zip, ZipDeflate } from "fflate";
 import type { JsonObject } from "../models/json";
 import { CloudSyncException, SyncErrorKind } from "../services/sync/errors";
+import { Slicer } from "../utils/slices";
 
 export const SNAPSHOT_ENTRY_NAME = "vesk_snapshot.json";
 /** The most an entry may inflate to. */
@@ -377,41 +378,6 @@ function packing<T>(step: () => T): T {
     throw new CloudSyncException(PACK_FAILED_MESSAGE, SyncErrorKind.unknown);
   }
   return result;
-}
-
-// --- slices -------------------------------------------------------------------
-
-function now(): number {
-  return typeof performance !== "undefined" ? performance.now() : Date.now();
-}
-
-/** Gives the event loop a turn: other tasks, input and painting run before this resumes. */
-// A plain task, not scheduler.yield(): that one resumes ahead of other tasks
-// and would keep the UI's own scheduled work (React's included) waiting.
-function yieldToLoop(): Promise<void> {
-  if (typeof MessageChannel !== "undefined") {
-    return new Promise((resolve) => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        ch.port1.close();
-        resolve();
-      };
-      ch.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-class Slicer {
-  private started = now();
-
-  constructor(private readonly budgetMs: number) {}
-
-  async maybeYield(): Promise<void> {
-    if (now() - this.started < this.budgetMs) return;
-    await yieldToLoop();
-    this.started = now();
-  }
 }
 
 // --- the package --------------------------------------------------------------

@@ -14,7 +14,7 @@ import {
   weekdayNumber,
 } from "../utils/dates";
 import { msToMinutes } from "../utils/round";
-import { Store } from "./store";
+import type { Store } from "./store";
 
 /** Where a tag id is expected, the key of the untagged node. */
 export const UNTAGGED_KEY = "__untagged__";
@@ -45,35 +45,6 @@ export class TagMinutesNode {
 export interface TagMinutesEntry {
   readonly key: string;
   readonly minutes: number;
-}
-
-declare module "./store" {
-  interface Store {
-    /** Every flow's whole minutes, summed. */
-    totalMinutes(): number;
-    /** Item id to its flows' minutes, in the order the ids first occur in `flows`. */
-    minutesByItem(): Map<string, number>;
-    /** Minutes from the start of `first`'s day to the end of `last`'s day; 0 when that is empty. */
-    minutesBetween(first: Date, last: Date): number;
-    /** Item id to its minutes within the days, largest first; only items with time. */
-    itemMinutesBetween(first: Date, last: Date): Map<string, number>;
-    tagMinutesTree(minutes: ReadonlyMap<string, number>): TagMinutesNode[];
-    tagMinutesAll(): TagMinutesNode[];
-    tagMinutesBetween(first: Date, last: Date): TagMinutesNode[];
-    /** The first five nodes of `tagMinutesAll`. */
-    topTagMinutes(): TagMinutesEntry[];
-    /** 7 rows (Monday first) of 24 local hours: unrounded minutes of flow time. */
-    weekdayHourMinutes(): number[][];
-    /** Distinct days with a flow start or a check-in. */
-    activeDayCount(): number;
-    itemIdsDoneOn(day: Date): Set<string>;
-    /** For the n days ending with `last`'s, oldest first: the flow records with time that day. */
-    dailyItemCounts(last: Date, n: number): number[];
-    habitIdsDoneOn(day: Date): Set<string>;
-    habitsDoneCountOn(day: Date): number;
-    dailyHabitCounts(last: Date, n: number): number[];
-    dailyActivityCounts(last: Date, n: number): number[];
-  }
 }
 
 const HOUR_MS = 3_600_000;
@@ -299,13 +270,12 @@ function emptyDays(n: number): Set<string>[] {
 
 /**
  * The times and item slots of the flows, by position in `flows`, made once per change
- * of the Store: a pass over typed arrays instead of over tens of thousands of records.
+ * of the flows: a pass over typed arrays instead of over tens of thousands of records.
  * `end` is NaN where the record itself must be read: a running flow, or one with
  * pauses other than a single closed one, whose times are in `pause` and `resume`
  * (NaN without a pause). Slots follow the order in which the item ids first occur.
  */
 interface FlowIndex {
-  revision: number;
   list: FlowRecord[];
   length: number;
   start: Float64Array;
@@ -316,13 +286,19 @@ interface FlowIndex {
   itemIds: string[];
 }
 
-const flowIndexes = new WeakMap<Store, FlowIndex>();
+/** The key of the flow index among the Store's derived values. */
+export const FLOW_INDEX = "analytics.flowIndex";
 
 function flowIndex(store: Store): FlowIndex {
-  const list = store.flows;
+  const index = store.derived(FLOW_INDEX, ["flows"], () => buildFlowIndex(store.flows));
+  if (index.list === store.flows && index.length === store.flows.length) return index;
+  // The list itself was swapped or resized by hand: count it as a change.
+  store.touch("flows");
+  return store.derived(FLOW_INDEX, ["flows"], () => buildFlowIndex(store.flows));
+}
+
+function buildFlowIndex(list: FlowRecord[]): FlowIndex {
   const n = list.length;
-  const hit = flowIndexes.get(store);
-  if (hit && hit.revision === store.revision && hit.list === list && hit.length === n) return hit;
   const start = new Float64Array(n);
   const end = new Float64Array(n);
   const pause = new Float64Array(n).fill(Number.NaN);
@@ -350,9 +326,7 @@ function flowIndex(store: Store): FlowIndex {
     }
     slot[i] = k;
   }
-  const index = { revision: store.revision, list, length: n, start, end, pause, resume, slot, itemIds };
-  flowIndexes.set(store, index);
-  return index;
+  return { list, length: n, start, end, pause, resume, slot, itemIds };
 }
 
 /** `flowMinutes` of the flow at position i, from the index where it holds the whole flow. */
@@ -368,156 +342,7 @@ function indexedMinutes(index: FlowIndex, i: number, now: number): number {
   return d > 0 ? Math.round(d / 60_000) : 0;
 }
 
-Store.prototype.totalMinutes = function (this: Store): number {
-  const now = Date.now();
-  const index = flowIndex(this);
-  let sum = 0;
-  for (let i = 0; i < index.length; i++) sum += indexedMinutes(index, i, now);
-  return sum;
-};
-
-Store.prototype.minutesByItem = function (this: Store): Map<string, number> {
-  const now = Date.now();
-  const index = flowIndex(this);
-  const ids = index.itemIds;
-  const sums = new Float64Array(ids.length);
-  const slot = index.slot;
-  for (let i = 0; i < index.length; i++) sums[slot[i]] += indexedMinutes(index, i, now);
-  const m = new Map<string, number>();
-  for (let i = 0; i < ids.length; i++) m.set(ids[i], sums[i]);
-  return m;
-};
-
-Store.prototype.minutesBetween = function (this: Store, first: Date, last: Date): number {
-  const { from, to } = dayWindow(first, last);
-  if (to <= from) return 0;
-  const now = Date.now();
-  let sum = 0;
-  for (const f of this.flows) {
-    if (flowMayTouch(f, from, to, now)) sum += flowMinutesWithin(f, from, to, now);
-  }
-  return sum;
-};
-
-Store.prototype.itemMinutesBetween = function (this: Store, first: Date, last: Date): Map<string, number> {
-  const { from, to } = dayWindow(first, last);
-  if (to <= from) return new Map();
-  const now = Date.now();
-  const sums = new Map<string, number>();
-  for (const f of this.flows) {
-    if (!flowMayTouch(f, from, to, now)) continue;
-    const v = flowMinutesWithin(f, from, to, now);
-    if (v > 0) sums.set(f.itemId, (sums.get(f.itemId) ?? 0) + v);
-  }
-  // A stable sort: equal minutes keep the order in which their ids first had time.
-  return new Map([...sums].sort((a, b) => b[1] - a[1]));
-};
-
-// --- tags ---------------------------------------------------------------------------
-
-Store.prototype.tagMinutesTree = function (this: Store, m: ReadonlyMap<string, number>): TagMinutesNode[] {
-  const allItemIds = new Set(this.items.map((i) => i.id));
-
-  const node = (tag: Tag | null): TagMinutesNode | null => {
-    const leaves: ItemMinutesNode[] = [];
-    let sum = 0;
-    const own = new Set<string>();
-    for (const item of this.itemsOfTag(tag === null ? null : tag.id)) {
-      own.add(item.id);
-      const v = m.get(item.id) ?? 0;
-      if (v > 0) {
-        leaves.push(new ItemMinutesNode(item.id, v));
-        sum += v;
-      }
-    }
-    if (tag === null) {
-      // Time of items that no longer exist lands here.
-      for (const [id, v] of m) {
-        if (v > 0 && !own.has(id) && !allItemIds.has(id)) {
-          leaves.push(new ItemMinutesNode(id, v));
-          sum += v;
-        }
-      }
-    }
-    if (sum < 1) return null;
-    leaves.sort((a, b) => b.minutes - a.minutes);
-    return new TagMinutesNode(tag, sum, leaves);
-  };
-
-  const nodes: TagMinutesNode[] = [];
-  for (const tag of [null, ...this.sortedTags()]) {
-    const n = node(tag);
-    if (n) nodes.push(n);
-  }
-  return nodes.sort((a, b) => b.minutes - a.minutes);
-};
-
-Store.prototype.tagMinutesAll = function (this: Store): TagMinutesNode[] {
-  return this.tagMinutesTree(this.minutesByItem());
-};
-
-Store.prototype.tagMinutesBetween = function (this: Store, first: Date, last: Date): TagMinutesNode[] {
-  return this.tagMinutesTree(this.itemMinutesBetween(first, last));
-};
-
-Store.prototype.topTagMinutes = function (this: Store): TagMinutesEntry[] {
-  return this.tagMinutesAll()
-    .slice(0, 5)
-    .map((n) => ({ key: n.key, minutes: n.minutes }));
-};
-
 // --- when in the week ----------------------------------------------------------------
-
-Store.prototype.weekdayHourMinutes = function (this: Store): number[][] {
-  // Row-major 7 x 24, Monday first.
-  const cells = new Float64Array(7 * 24);
-  const now = Date.now();
-  const days = new LocalDays();
-  const index = flowIndex(this);
-  const flows = index.list;
-  for (let i = 0; i < index.length; i++) {
-    const e = index.end[i];
-    if (!Number.isNaN(e)) {
-      const s = index.start[i];
-      if (!(e > s)) continue;
-      const p = index.pause[i];
-      if (Number.isNaN(p)) {
-        addSpan(cells, days, s, e);
-        continue;
-      }
-      // One closed pause: the walk of `activeSegments`, unrolled.
-      let cursor = s;
-      if (p > cursor) {
-        const x = Math.min(p, e);
-        if (x > cursor) addSpan(cells, days, cursor, x);
-        cursor = Math.max(p, index.resume[i]);
-      } else cursor = Math.max(cursor, index.resume[i]);
-      if (cursor < e) addSpan(cells, days, cursor, e);
-      continue;
-    }
-    const f = flows[i];
-    const spans = f.pauseSpans;
-    const start = f.startTime;
-    const end = f.endTime ?? now;
-    if (spans === null || spans.length === 0) {
-      if (end > start) addSpan(cells, days, start, end);
-    } else if (spans.length === 2) {
-      // One closed pause, the usual case: the walk of `activeSegments`, unrolled.
-      if (end <= start) continue;
-      const pause = spans[0];
-      let cursor = start;
-      if (pause > cursor) {
-        const x = Math.min(pause, end);
-        if (x > cursor) addSpan(cells, days, cursor, x);
-        cursor = Math.max(pause, spans[1]);
-      } else cursor = Math.max(cursor, spans[1]);
-      if (cursor < end) addSpan(cells, days, cursor, end);
-    } else for (const seg of f.activeSegments(now)) addSpan(cells, days, seg.start, seg.end);
-  }
-  const grid: number[][] = [];
-  for (let r = 0; r < 7; r++) grid.push(Array.from(cells.subarray(r * 24, r * 24 + 24)));
-  return grid;
-};
 
 /** `addHourPieces`, with the common case of a span inside one plain day (often the day before's) done here. */
 function addSpan(cells: Float64Array, days: LocalDays, start: number, end: number): void {
@@ -571,62 +396,6 @@ function addHourPieces(cells: Float64Array, days: LocalDays, start: number, end:
   }
 }
 
-Store.prototype.activeDayCount = function (this: Store): number {
-  const days = new LocalDays();
-  // Days as day numbers; only a day no day key can name (a year past 0..9999, or
-  // a check-in whose key is not a date) is counted by its text.
-  const texts = new Set<string>();
-  const flowDays: number[] = [];
-  let lo = Number.POSITIVE_INFINITY;
-  let hi = Number.NEGATIVE_INFINITY;
-  // Flows come newest first, so the starts of one day mostly follow one another.
-  let previous = Number.NaN;
-  const starts = flowIndex(this).start;
-  for (let i = 0; i < starts.length; i++) {
-    days.locate(starts[i]);
-    const day = days.day;
-    if (day !== previous) {
-      previous = day;
-      if (day >= FIRST_KEY_DAY && day <= LAST_KEY_DAY) {
-        flowDays.push(day);
-        if (day < lo) lo = day;
-        if (day > hi) hi = day;
-      } else texts.add(dayNumberKey(day));
-    }
-  }
-  const index = checkinDayIndex(this);
-  const list = this.habitCheckins;
-  const checkinDays = index.days;
-  for (let i = 0; i < list.length; i++) {
-    const day = checkinDays[i];
-    if (Number.isNaN(day)) texts.add(list[i].dateKey);
-    else {
-      if (day < lo) lo = day;
-      if (day > hi) hi = day;
-    }
-  }
-  let count = 0;
-  const span = hi - lo + 1;
-  if (span > 0 && span <= 8 * (flowDays.length + list.length) + 65_536) {
-    // Days close together: one mark per day of the stretch.
-    const marks = new Uint8Array(span);
-    for (const day of flowDays) marks[day - lo] = 1;
-    for (let i = 0; i < list.length; i++) {
-      const day = checkinDays[i];
-      if (!Number.isNaN(day)) marks[day - lo] = 1; // NaN: a key that names no date
-    }
-    for (let k = 0; k < span; k++) count += marks[k];
-  } else if (span > 0) {
-    const numbers = new Set<number>(flowDays);
-    for (let i = 0; i < list.length; i++) {
-      const day = checkinDays[i];
-      if (!Number.isNaN(day)) numbers.add(day);
-    }
-    count = numbers.size;
-  }
-  return count + texts.size;
-};
-
 /**
  * Per check-in, its day number (NaN when its key names no date) and the ordinal of its
  * habit id. The parse is kept from call to call for as long as the check-in at a
@@ -649,12 +418,11 @@ interface CheckinDayMemo {
   ordinals: Map<string, number>;
 }
 
-const checkinDayMemos = new WeakMap<Store, CheckinDayMemo>();
-
 export function checkinDayIndex(store: Store): CheckinDayIndex {
   const list = store.habitCheckins;
   const n = list.length;
-  let memo = checkinDayMemos.get(store);
+  const slot = store.memo("analytics.checkinDays", () => ({ memo: undefined as CheckinDayMemo | undefined }));
+  let memo = slot.memo;
   if (memo === undefined || memo.days.length < n || memo.ordinals.size > 2 * n + 1024) {
     const size = Math.max(Math.ceil(n * 1.5), 16);
     const fresh: CheckinDayMemo = {
@@ -672,7 +440,7 @@ export function checkinDayIndex(store: Store): CheckinDayIndex {
       fresh.habits.set(memo.habits);
     }
     memo = fresh;
-    checkinDayMemos.set(store, memo);
+    slot.memo = memo;
   }
   const { keys, habitIds, days, habits, ordinals } = memo;
   for (let i = 0; i < n; i++) {
@@ -698,47 +466,6 @@ export function checkinDayIndex(store: Store): CheckinDayIndex {
 
 // --- done on a day ------------------------------------------------------------------
 
-Store.prototype.itemIdsDoneOn = function (this: Store, day: Date): Set<string> {
-  const now = Date.now();
-  const from = startOfDay(day).getTime();
-  const to = startOfNextDay(day).getTime();
-  const ids = new Set<string>();
-  for (const f of this.flows) {
-    if (!flowMayTouch(f, from, to, now) || ids.has(f.itemId)) continue;
-    if (f.touchesDay(day, now)) ids.add(f.itemId);
-  }
-  const schedule = this.schedules.get(dayKey(day));
-  if (schedule) for (const e of schedule.entries) if (e.status === 1) ids.add(e.itemId);
-  return ids;
-};
-
-Store.prototype.dailyItemCounts = function (this: Store, last: Date, n: number): number[] {
-  n = Math.floor(n);
-  if (!(n >= 1)) return [];
-  const bounds = dayBounds(last, n);
-  const from = bounds[0];
-  const to = bounds[n];
-  const now = Date.now();
-  // Record ids, not item ids: two flows of one item on a day count twice.
-  const days = emptyDays(n);
-  for (const f of this.flows) {
-    if (!flowMayTouch(f, from, to, now)) continue;
-    const segments = f.activeSegments(now);
-    if (segments.length === 0) {
-      if (f.startTime >= from && f.startTime < to) days[dayIndex(bounds, f.startTime)].add(f.id);
-      continue;
-    }
-    for (const seg of segments) {
-      const lastMs = seg.end - 1;
-      if (lastMs < from || seg.start >= to) continue;
-      const i0 = dayIndex(bounds, Math.max(seg.start, from));
-      const i1 = dayIndex(bounds, Math.min(lastMs, to - 1));
-      for (let i = i0; i <= i1; i++) days[i].add(f.id);
-    }
-  }
-  return days.map((s) => s.size);
-};
-
 /** For each of the n days ending with `last`'s: the habits whose check-in reached their target. */
 function habitsDoneByDay(store: Store, last: Date, n: number): Set<string>[] {
   const index = new Map<string, number>();
@@ -757,46 +484,287 @@ function habitsDoneByDay(store: Store, last: Date, n: number): Set<string>[] {
 }
 
 /**
- * The check-ins grouped by day, made once per change of the Store: a week or month
+ * The check-ins grouped by day, made once per change of the check-ins: a week or month
  * view asks for many days, and each would otherwise walk every check-in. Counts are
  * read from the records themselves, so only the membership needs the rebuild.
  */
-const checkinDays = new WeakMap<
-  Store,
-  { revision: number; list: unknown; length: number; byDay: Map<string, HabitCheckin[]> }
->();
-
 function checkinsByDay(store: Store): Map<string, HabitCheckin[]> {
-  const list = store.habitCheckins;
-  const hit = checkinDays.get(store);
-  if (hit && hit.revision === store.revision && hit.list === list && hit.length === list.length)
-    return hit.byDay;
+  return store.derived("analytics.checkinsByDay", ["checkins"], () => groupByDay(store.habitCheckins));
+}
+
+function groupByDay(list: readonly HabitCheckin[]): Map<string, HabitCheckin[]> {
   const byDay = new Map<string, HabitCheckin[]>();
   for (const c of list) {
     const day = byDay.get(c.dateKey);
     if (day) day.push(c);
     else byDay.set(c.dateKey, [c]);
   }
-  checkinDays.set(store, { revision: store.revision, list, length: list.length, byDay });
   return byDay;
 }
 
-Store.prototype.habitIdsDoneOn = function (this: Store, day: Date): Set<string> {
-  return habitsDoneByDay(this, day, 1)[0];
-};
+/** The Store's operations of this file; store.ts gathers them into the class. */
+export const analyticsOperations = {
+  totalMinutes(this: Store): number {
+    const now = Date.now();
+    const index = flowIndex(this);
+    let sum = 0;
+    for (let i = 0; i < index.length; i++) sum += indexedMinutes(index, i, now);
+    return sum;
+  },
 
-Store.prototype.habitsDoneCountOn = function (this: Store, day: Date): number {
-  return this.habitIdsDoneOn(day).size;
-};
+  minutesByItem(this: Store): Map<string, number> {
+    const now = Date.now();
+    const index = flowIndex(this);
+    const ids = index.itemIds;
+    const sums = new Float64Array(ids.length);
+    const slot = index.slot;
+    for (let i = 0; i < index.length; i++) sums[slot[i]] += indexedMinutes(index, i, now);
+    const m = new Map<string, number>();
+    for (let i = 0; i < ids.length; i++) m.set(ids[i], sums[i]);
+    return m;
+  },
 
-Store.prototype.dailyHabitCounts = function (this: Store, last: Date, n: number): number[] {
-  n = Math.floor(n);
-  if (!(n >= 1)) return [];
-  return habitsDoneByDay(this, last, n).map((s) => s.size);
-};
+  minutesBetween(this: Store, first: Date, last: Date): number {
+    const { from, to } = dayWindow(first, last);
+    if (to <= from) return 0;
+    const now = Date.now();
+    let sum = 0;
+    for (const f of this.flows) {
+      if (flowMayTouch(f, from, to, now)) sum += flowMinutesWithin(f, from, to, now);
+    }
+    return sum;
+  },
 
-Store.prototype.dailyActivityCounts = function (this: Store, last: Date, n: number): number[] {
-  const items = this.dailyItemCounts(last, n);
-  const habits = this.dailyHabitCounts(last, n);
-  return items.map((v, i) => v + habits[i]);
+  itemMinutesBetween(this: Store, first: Date, last: Date): Map<string, number> {
+    const { from, to } = dayWindow(first, last);
+    if (to <= from) return new Map();
+    const now = Date.now();
+    const sums = new Map<string, number>();
+    for (const f of this.flows) {
+      if (!flowMayTouch(f, from, to, now)) continue;
+      const v = flowMinutesWithin(f, from, to, now);
+      if (v > 0) sums.set(f.itemId, (sums.get(f.itemId) ?? 0) + v);
+    }
+    // A stable sort: equal minutes keep the order in which their ids first had time.
+    return new Map([...sums].sort((a, b) => b[1] - a[1]));
+  },
+
+  tagMinutesTree(this: Store, m: ReadonlyMap<string, number>): TagMinutesNode[] {
+    const allItemIds = new Set(this.items.map((i) => i.id));
+
+    const node = (tag: Tag | null): TagMinutesNode | null => {
+      const leaves: ItemMinutesNode[] = [];
+      let sum = 0;
+      const own = new Set<string>();
+      for (const item of this.itemsOfTag(tag === null ? null : tag.id)) {
+        own.add(item.id);
+        const v = m.get(item.id) ?? 0;
+        if (v > 0) {
+          leaves.push(new ItemMinutesNode(item.id, v));
+          sum += v;
+        }
+      }
+      if (tag === null) {
+        // Time of items that no longer exist lands here.
+        for (const [id, v] of m) {
+          if (v > 0 && !own.has(id) && !allItemIds.has(id)) {
+            leaves.push(new ItemMinutesNode(id, v));
+            sum += v;
+          }
+        }
+      }
+      if (sum < 1) return null;
+      leaves.sort((a, b) => b.minutes - a.minutes);
+      return new TagMinutesNode(tag, sum, leaves);
+    };
+
+    const nodes: TagMinutesNode[] = [];
+    for (const tag of [null, ...this.sortedTags()]) {
+      const n = node(tag);
+      if (n) nodes.push(n);
+    }
+    return nodes.sort((a, b) => b.minutes - a.minutes);
+  },
+
+  tagMinutesAll(this: Store): TagMinutesNode[] {
+    return this.tagMinutesTree(this.minutesByItem());
+  },
+
+  tagMinutesBetween(this: Store, first: Date, last: Date): TagMinutesNode[] {
+    return this.tagMinutesTree(this.itemMinutesBetween(first, last));
+  },
+
+  topTagMinutes(this: Store): TagMinutesEntry[] {
+    return this.tagMinutesAll()
+      .slice(0, 5)
+      .map((n) => ({ key: n.key, minutes: n.minutes }));
+  },
+
+  weekdayHourMinutes(this: Store): number[][] {
+    // Row-major 7 x 24, Monday first.
+    const cells = new Float64Array(7 * 24);
+    const now = Date.now();
+    const days = new LocalDays();
+    const index = flowIndex(this);
+    const flows = index.list;
+    for (let i = 0; i < index.length; i++) {
+      const e = index.end[i];
+      if (!Number.isNaN(e)) {
+        const s = index.start[i];
+        if (!(e > s)) continue;
+        const p = index.pause[i];
+        if (Number.isNaN(p)) {
+          addSpan(cells, days, s, e);
+          continue;
+        }
+        // One closed pause: the walk of `activeSegments`, unrolled.
+        let cursor = s;
+        if (p > cursor) {
+          const x = Math.min(p, e);
+          if (x > cursor) addSpan(cells, days, cursor, x);
+          cursor = Math.max(p, index.resume[i]);
+        } else cursor = Math.max(cursor, index.resume[i]);
+        if (cursor < e) addSpan(cells, days, cursor, e);
+        continue;
+      }
+      const f = flows[i];
+      const spans = f.pauseSpans;
+      const start = f.startTime;
+      const end = f.endTime ?? now;
+      if (spans === null || spans.length === 0) {
+        if (end > start) addSpan(cells, days, start, end);
+      } else if (spans.length === 2) {
+        // One closed pause, the usual case: the walk of `activeSegments`, unrolled.
+        if (end <= start) continue;
+        const pause = spans[0];
+        let cursor = start;
+        if (pause > cursor) {
+          const x = Math.min(pause, end);
+          if (x > cursor) addSpan(cells, days, cursor, x);
+          cursor = Math.max(pause, spans[1]);
+        } else cursor = Math.max(cursor, spans[1]);
+        if (cursor < end) addSpan(cells, days, cursor, end);
+      } else for (const seg of f.activeSegments(now)) addSpan(cells, days, seg.start, seg.end);
+    }
+    const grid: number[][] = [];
+    for (let r = 0; r < 7; r++) grid.push(Array.from(cells.subarray(r * 24, r * 24 + 24)));
+    return grid;
+  },
+
+  activeDayCount(this: Store): number {
+    const days = new LocalDays();
+    // Days as day numbers; only a day no day key can name (a year past 0..9999, or
+    // a check-in whose key is not a date) is counted by its text.
+    const texts = new Set<string>();
+    const flowDays: number[] = [];
+    let lo = Number.POSITIVE_INFINITY;
+    let hi = Number.NEGATIVE_INFINITY;
+    // Flows come newest first, so the starts of one day mostly follow one another.
+    let previous = Number.NaN;
+    const starts = flowIndex(this).start;
+    for (let i = 0; i < starts.length; i++) {
+      days.locate(starts[i]);
+      const day = days.day;
+      if (day !== previous) {
+        previous = day;
+        if (day >= FIRST_KEY_DAY && day <= LAST_KEY_DAY) {
+          flowDays.push(day);
+          if (day < lo) lo = day;
+          if (day > hi) hi = day;
+        } else texts.add(dayNumberKey(day));
+      }
+    }
+    const index = checkinDayIndex(this);
+    const list = this.habitCheckins;
+    const checkinDays = index.days;
+    for (let i = 0; i < list.length; i++) {
+      const day = checkinDays[i];
+      if (Number.isNaN(day)) texts.add(list[i].dateKey);
+      else {
+        if (day < lo) lo = day;
+        if (day > hi) hi = day;
+      }
+    }
+    let count = 0;
+    const span = hi - lo + 1;
+    if (span > 0 && span <= 8 * (flowDays.length + list.length) + 65_536) {
+      // Days close together: one mark per day of the stretch.
+      const marks = new Uint8Array(span);
+      for (const day of flowDays) marks[day - lo] = 1;
+      for (let i = 0; i < list.length; i++) {
+        const day = checkinDays[i];
+        if (!Number.isNaN(day)) marks[day - lo] = 1; // NaN: a key that names no date
+      }
+      for (let k = 0; k < span; k++) count += marks[k];
+    } else if (span > 0) {
+      const numbers = new Set<number>(flowDays);
+      for (let i = 0; i < list.length; i++) {
+        const day = checkinDays[i];
+        if (!Number.isNaN(day)) numbers.add(day);
+      }
+      count = numbers.size;
+    }
+    return count + texts.size;
+  },
+
+  itemIdsDoneOn(this: Store, day: Date): Set<string> {
+    const now = Date.now();
+    const from = startOfDay(day).getTime();
+    const to = startOfNextDay(day).getTime();
+    const ids = new Set<string>();
+    for (const f of this.flows) {
+      if (!flowMayTouch(f, from, to, now) || ids.has(f.itemId)) continue;
+      if (f.touchesDay(day, now)) ids.add(f.itemId);
+    }
+    const schedule = this.schedules.get(dayKey(day));
+    if (schedule) for (const e of schedule.entries) if (e.status === 1) ids.add(e.itemId);
+    return ids;
+  },
+
+  dailyItemCounts(this: Store, last: Date, n: number): number[] {
+    n = Math.floor(n);
+    if (!(n >= 1)) return [];
+    const bounds = dayBounds(last, n);
+    const from = bounds[0];
+    const to = bounds[n];
+    const now = Date.now();
+    // Record ids, not item ids: two flows of one item on a day count twice.
+    const days = emptyDays(n);
+    for (const f of this.flows) {
+      if (!flowMayTouch(f, from, to, now)) continue;
+      const segments = f.activeSegments(now);
+      if (segments.length === 0) {
+        if (f.startTime >= from && f.startTime < to) days[dayIndex(bounds, f.startTime)].add(f.id);
+        continue;
+      }
+      for (const seg of segments) {
+        const lastMs = seg.end - 1;
+        if (lastMs < from || seg.start >= to) continue;
+        const i0 = dayIndex(bounds, Math.max(seg.start, from));
+        const i1 = dayIndex(bounds, Math.min(lastMs, to - 1));
+        for (let i = i0; i <= i1; i++) days[i].add(f.id);
+      }
+    }
+    return days.map((s) => s.size);
+  },
+
+  habitIdsDoneOn(this: Store, day: Date): Set<string> {
+    return habitsDoneByDay(this, day, 1)[0];
+  },
+
+  habitsDoneCountOn(this: Store, day: Date): number {
+    return this.habitIdsDoneOn(day).size;
+  },
+
+  dailyHabitCounts(this: Store, last: Date, n: number): number[] {
+    n = Math.floor(n);
+    if (!(n >= 1)) return [];
+    return habitsDoneByDay(this, last, n).map((s) => s.size);
+  },
+
+  dailyActivityCounts(this: Store, last: Date, n: number): number[] {
+    const items = this.dailyItemCounts(last, n);
+    const habits = this.dailyHabitCounts(last, n);
+    return items.map((v, i) => v + habits[i]);
+  },
 };

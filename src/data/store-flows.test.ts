@@ -1,33 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerAdapters } from "../models/adapters";
 import { TrashType } from "../models/enums";
 import { FlowRecord, Item } from "../models/records";
-import { BoxDatabase, setAppBoxes } from "../platform/boxes";
-import { MemoryChannelHost, setChannelHost } from "../platform/channels";
-import { TimerNotification } from "../services/timerNotification";
+import type { BoxDatabase } from "../platform/boxes";
+import type { MemoryChannelHost } from "../platform/channels";
+import { freshAppState, storedValues, tearDownAppState } from "../test-support/appState";
 import { localDateTime } from "../utils/dates";
 import { Store, TrashStore } from ".";
 
 let db: BoxDatabase;
 let store: Store;
 let host: MemoryChannelHost;
-let seq = 0;
 
 const MIN = 60_000;
-
-async function freshStore(): Promise<Store> {
-  db = new BoxDatabase(`flows-${++seq}-${Math.random()}`);
-  registerAdapters(db);
-  await db.openBoxes();
-  setAppBoxes(db);
-  TrashStore.resetInstance();
-  const s = new Store(db);
-  s.items.push(
-    new Item({ id: "read", name: "阅读", colorValue: 0xff3e9c88, defaultDurationMin: 30, order: 0 }),
-    new Item({ id: "run", name: "跑步", colorValue: 0xffc2504a, defaultDurationMin: 30, order: 1 }),
-  );
-  return s;
-}
 
 /** Lets the fire-and-forget notification syncs reach the host. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -39,29 +23,19 @@ function timerCalls() {
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(localDateTime(2024, 5, 6, 14, 3, 27, 250));
-  host = new MemoryChannelHost();
-  host.answer("vesk/timer", "show", true).answer("vesk/timer", "hide", true);
-  setChannelHost(host);
-  TimerNotification.resetForTest();
-  store = await freshStore();
+  ({ db, store, host } = await freshAppState({ name: "flows" }));
+  store.items.push(
+    new Item({ id: "read", name: "阅读", colorValue: 0xff3e9c88, defaultDurationMin: 30, order: 0 }),
+    new Item({ id: "run", name: "跑步", colorValue: 0xffc2504a, defaultDurationMin: 30, order: 1 }),
+  );
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  store.dispose();
-  db.close();
-  setChannelHost(null);
-  setAppBoxes(null);
+  await tearDownAppState();
 });
 
-async function reopened(): Promise<FlowRecord[]> {
-  const again = new BoxDatabase(db.name);
-  registerAdapters(again);
-  await again.openBoxes(["flows"]);
-  const flows = again.box<FlowRecord>("flows").values();
-  again.close();
-  return flows;
-}
+const reopened = () => storedValues<FlowRecord>(db, "flows");
 
 describe("flow operations", () => {
   it("start, pause, resume, stop: each writes through, notifies once and tells the timer", async () => {
@@ -215,6 +189,24 @@ describe("flow operations", () => {
     db.close();
     await expect(store.startFlow("read", new Date())).rejects.toThrow();
     expect(heard).not.toHaveBeenCalled();
+  });
+
+  it("an edit whose write fails still counts in the minutes, without a notification", async () => {
+    const started = new Date(Date.now() - 60 * MIN);
+    await store.startFlow("read", started);
+    const flow = store.runningFlow as FlowRecord;
+    await store.stopFlow(flow.id);
+    expect(store.totalMinutes()).toBe(60);
+    const heard = vi.fn();
+    store.addListener(heard);
+    db.close();
+    const edit = { itemId: "run", startTime: flow.startTime - 30 * MIN, endTime: flow.endTime, note: null };
+    await expect(store.updateFlow(flow, edit)).rejects.toThrow();
+    expect(heard).not.toHaveBeenCalled();
+    // The change stays in memory, so every query reads it.
+    expect(store.totalMinutes()).toBe(90);
+    expect([...store.minutesByItem()]).toEqual([["run", 90]]);
+    expect(store.minutesBetween(started, started)).toBe(90);
   });
 
   it("counts a flow's minutes inside one day", () => {

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerAdapters } from "../models/adapters";
 import { checkinKey, Habit, HabitCheckin } from "../models/records";
-import { BoxDatabase, type StoredRecord, setAppBoxes } from "../platform/boxes";
+import type { BoxDatabase, StoredRecord } from "../platform/boxes";
+import { freshAppState, storedValues, tearDownAppState } from "../test-support/appState";
 import { dayKey, localDateTime } from "../utils/dates";
-import { Store, TrashStore } from ".";
-import "./store-habits";
+import { Store } from ".";
+import { FLOW_INDEX } from "./store-analytics";
 
 let db: BoxDatabase;
 let store: Store;
-let seq = 0;
 
 function habit(id: string, sortOrder: number, target: number | null = null, archived = false): Habit {
   return new Habit({
@@ -40,14 +39,7 @@ function checkin(habitId: string, dateKey: string, count = 1): HabitCheckin {
   return new HabitCheckin({ id: checkinKey(habitId, dateKey), habitId, dateKey, checkedAt: 0, count });
 }
 
-async function stored<T extends StoredRecord>(boxName: string): Promise<T[]> {
-  const again = new BoxDatabase(db.name);
-  registerAdapters(again);
-  await again.openBoxes([boxName]);
-  const values = again.box<T>(boxName).values();
-  again.close();
-  return values;
-}
+const stored = <T extends StoredRecord>(boxName: string) => storedValues<T>(db, boxName);
 
 /** Check-ins as "habit@day=count" in memory: list and map must agree. */
 function memoryCheckins(): string[] {
@@ -67,19 +59,12 @@ const NOW = localDateTime(2024, 5, 10, 15, 30);
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
-  db = new BoxDatabase(`habits-${++seq}-${Math.random()}`);
-  registerAdapters(db);
-  await db.openBoxes();
-  setAppBoxes(db);
-  TrashStore.resetInstance();
-  store = new Store(db);
+  ({ db, store } = await freshAppState({ name: "habits" }));
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  store.dispose();
-  await db.destroy();
-  setAppBoxes(null);
+  await tearDownAppState();
 });
 
 describe("habits", () => {
@@ -211,6 +196,25 @@ describe("check-ins", () => {
     const expected = last === 0 ? [] : [`h@2024-05-10=${last}`];
     expect(memoryCheckins()).toEqual(expected);
     expect(await storedCheckins()).toEqual(expected);
+  });
+
+  it("a check-in moves only the check-ins' revision and leaves the flow index as it is", async () => {
+    await store.startFlow("read", new Date(NOW.getTime() - 3_600_000));
+    await store.stopFlow(store.flows[0].id);
+    await seed([habit("h", 0, 2)]);
+    expect(store.totalMinutes()).toBe(60);
+    const built = store.buildCount(FLOW_INDEX);
+    const before = { ...store.revisions };
+    const heard = vi.fn();
+    store.addListener(heard);
+    await store.tapCheckin("h", today());
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(store.revisions).toEqual({ ...before, checkins: before.checkins + 1 });
+    expect(store.totalMinutes()).toBe(60);
+    expect(store.buildCount(FLOW_INDEX)).toBe(built);
+    expect(store.dailyHabitCounts(today(), 1)).toEqual([0]);
+    await store.tapCheckin("h", today());
+    expect(store.dailyHabitCounts(today(), 1)).toEqual([1]);
   });
 
   it("a tap stamps the time of the tap and counts any day given", async () => {

@@ -6,39 +6,12 @@
 import { checkinKey, type Habit, HabitCheckin } from "../models/records";
 import { dayKey, dayKeyNumber, localDateTime, startOfDay, startOfDayPlus } from "../utils/dates";
 import { newId } from "../utils/ids";
-import { Store } from "./store";
+import type { Store } from "./store";
 import { type CheckinDayIndex, checkinDayIndex } from "./store-analytics";
+import { StoreBase } from "./store-base";
 
 /** A current streak never counts further back than this many days. */
 export const MAX_STREAK_DAYS = 3660;
-
-declare module "./store" {
-  interface Store {
-    activeHabits(): Habit[];
-    archivedHabits(): Habit[];
-    addHabit(habit: Habit): Promise<void>;
-    /** Copies the given habit onto the stored one with its id, or adds it when there is none. */
-    upsertHabit(habit: Habit): Promise<void>;
-    setHabitArchived(habitId: string, archived: boolean): Promise<void>;
-    toggleHabitArchived(habitId: string): Promise<void>;
-    /** Removes the habit and every check-in carrying its id. */
-    deleteHabit(habitId: string): Promise<void>;
-    /** Counts the day up to the habit's target, then clears it; gives the count after the tap. */
-    tapCheckin(habitId: string, day: Date): Promise<number>;
-    /** Sets a day's count (clamped to 99; 0 or less clears it); a future day is ignored. */
-    setCheckinCount(habitId: string, day: Date, count: number): Promise<void>;
-    checkinCount(habitId: string, day: Date): number;
-    doneCount(habitId: string, day: Date): number;
-    isHabitDoneOn(habitId: string, day: Date): boolean;
-    /** Done days in a row up to today, or up to yesterday while today is still open. */
-    currentStreak(habit: Habit): number;
-    /** The longest run of days with a check-in of any count. */
-    longestStreak(habit: Habit): number;
-    longestStreakAll(): number;
-    /** Share of this month's days so far on which the habit was done, 0..1. */
-    habitMonthRate(habit: Habit): number;
-  }
-}
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(Math.max(v, lo), hi);
@@ -54,7 +27,7 @@ function doneOn(store: Store, habitId: string, day: Date): boolean {
 }
 
 function sortHabits(store: Store): void {
-  store.habits.sort(Store.compareHabits);
+  store.habits.sort(StoreBase.compareHabits);
 }
 
 /** Writes a habit when box "habits" is open: through its link, else under its id. */
@@ -111,229 +84,7 @@ function longestRun(keys: Iterable<string>): number {
   return best;
 }
 
-// --- lists --------------------------------------------------------------------------
-
-Store.prototype.activeHabits = function (this: Store): Habit[] {
-  return this.habits.filter((h) => !h.archived).sort(Store.compareHabits);
-};
-
-Store.prototype.archivedHabits = function (this: Store): Habit[] {
-  return this.habits.filter((h) => h.archived).sort(Store.compareHabits);
-};
-
-// --- habits -------------------------------------------------------------------------
-
-Store.prototype.addHabit = async function (this: Store, habit: Habit): Promise<void> {
-  if (habit.id === "") habit.id = newId();
-  if (this.habits.length > 0 && habit.sortOrder < 1) {
-    let top = this.habits[0].sortOrder;
-    for (const h of this.habits) if (h.sortOrder > top) top = h.sortOrder;
-    habit.sortOrder = top + 1;
-  }
-  const box = this.openBox("habits");
-  if (box) await box.put(habit.id, habit);
-  this.habits.push(habit);
-  sortHabits(this);
-  this.notifyListeners();
-};
-
-Store.prototype.upsertHabit = async function (this: Store, habit: Habit): Promise<void> {
-  const stored = this.habitById(habit.id);
-  if (!stored) {
-    this.habits.push(habit);
-    sortHabits(this);
-    const box = this.openBox("habits");
-    if (box) await box.put(habit.id, habit);
-    this.notifyListeners();
-    return;
-  }
-  stored.name = habit.name;
-  stored.colorValue = habit.colorValue;
-  stored.emoji = habit.emoji;
-  stored.sortOrder = habit.sortOrder;
-  stored.archived = habit.archived;
-  stored.dailyTarget = habit.targetCount;
-  await saveHabit(this, stored);
-  sortHabits(this);
-  this.notifyListeners();
-};
-
-Store.prototype.setHabitArchived = async function (
-  this: Store,
-  habitId: string,
-  archived: boolean,
-): Promise<void> {
-  const habit = this.habitById(habitId);
-  if (!habit) return;
-  habit.archived = archived;
-  await saveHabit(this, habit);
-  this.notifyListeners();
-};
-
-Store.prototype.toggleHabitArchived = async function (this: Store, habitId: string): Promise<void> {
-  const habit = this.habitById(habitId);
-  if (!habit) return;
-  await this.setHabitArchived(habitId, !habit.archived);
-};
-
-Store.prototype.deleteHabit = async function (this: Store, habitId: string): Promise<void> {
-  const habit = this.habitById(habitId);
-  const gone = this.habitCheckins.filter((c) => c.habitId === habitId);
-  // The habit and all its check-ins go in one transaction.
-  const batch = this.db.batch();
-  const habitBox = this.openBox("habits");
-  if (habit && habitBox) {
-    if (habit.boxLink) batch.delete(habit.boxLink.box, habit.boxLink.key);
-    else batch.delete(habitBox, habit.id);
-  }
-  const checkinBox = this.openBox("habit_checkins");
-  if (checkinBox) {
-    for (const c of gone) {
-      if (c.boxLink) batch.delete(c.boxLink.box, c.boxLink.key);
-      else batch.delete(checkinBox, c.id);
-    }
-  }
-  await batch.commit();
-  if (habit) {
-    const at = this.habits.indexOf(habit);
-    if (at >= 0) this.habits.splice(at, 1);
-  }
-  const goneSet = new Set(gone);
-  for (const c of gone) this.checkinsByKey.delete(c.id);
-  const list = this.habitCheckins;
-  let w = 0;
-  for (const c of list) if (!goneSet.has(c)) list[w++] = c;
-  list.length = w;
-  this.notifyListeners();
-};
-
-// --- check-ins ----------------------------------------------------------------------
-
-Store.prototype.tapCheckin = async function (this: Store, habitId: string, day: Date): Promise<number> {
-  const target = targetOf(this, habitId);
-  const key = checkinKey(habitId, dayKey(day));
-  const existing = this.checkinsByKey.get(key) ?? null;
-  if (existing && existing.checkCount >= target) {
-    await deleteCheckin(this, existing);
-    forgetCheckin(this, key);
-    this.notifyListeners();
-    return 0;
-  }
-  if (!existing) {
-    const made = new HabitCheckin({
-      id: key,
-      habitId,
-      dateKey: dayKey(day),
-      checkedAt: Date.now(),
-      count: 1,
-    });
-    await putCheckin(this, made);
-    addCheckin(this, made);
-  } else {
-    existing.count = existing.checkCount + 1;
-    existing.checkedAt = Date.now();
-    await saveCheckin(this, existing);
-  }
-  this.notifyListeners();
-  return this.doneCount(habitId, day);
-};
-
-Store.prototype.setCheckinCount = async function (
-  this: Store,
-  habitId: string,
-  day: Date,
-  count: number,
-): Promise<void> {
-  const d = startOfDay(day);
-  if (d.getTime() > startOfDay(new Date()).getTime()) return;
-  const dateKey = dayKey(d);
-  const key = checkinKey(habitId, dateKey);
-  const existing = this.checkinsByKey.get(key) ?? null;
-  // Not a number is no count at all: it must not clear the day.
-  if (Number.isNaN(count)) return;
-  if (count > 0) {
-    const c = clamp(Math.trunc(count), 1, 99);
-    if (!existing) {
-      const made = new HabitCheckin({
-        id: key,
-        habitId,
-        dateKey,
-        checkedAt: localDateTime(d.getFullYear(), d.getMonth() + 1, d.getDate(), 20).getTime(),
-        count: c,
-      });
-      await putCheckin(this, made);
-      addCheckin(this, made);
-    } else {
-      if (existing.checkCount === c) return;
-      existing.count = c;
-      await saveCheckin(this, existing);
-    }
-  } else {
-    if (!existing) return;
-    await deleteCheckin(this, existing);
-    forgetCheckin(this, key);
-  }
-  this.notifyListeners();
-};
-
-Store.prototype.checkinCount = function (this: Store, habitId: string, day: Date): number {
-  return this.checkinsByKey.get(checkinKey(habitId, dayKey(day)))?.checkCount ?? 0;
-};
-
-Store.prototype.doneCount = function (this: Store, habitId: string, day: Date): number {
-  return this.checkinCount(habitId, day);
-};
-
-Store.prototype.isHabitDoneOn = function (this: Store, habitId: string, day: Date): boolean {
-  return doneOn(this, habitId, day);
-};
-
 // --- figures ------------------------------------------------------------------------
-
-Store.prototype.currentStreak = function (this: Store, habit: Habit): number {
-  const today = startOfDay(new Date());
-  // A day still open does not break the streak: it then counts from yesterday.
-  let day = doneOn(this, habit.id, today) ? today : startOfDayPlus(today, -1);
-  let i = 0;
-  while (i < MAX_STREAK_DAYS && doneOn(this, habit.id, day)) {
-    i++;
-    day = startOfDayPlus(day, -1);
-  }
-  return i;
-};
-
-Store.prototype.longestStreak = function (this: Store, habit: Habit): number {
-  const keys: string[] = [];
-  for (const c of this.habitCheckins) if (c.habitId === habit.id) keys.push(c.dateKey);
-  return longestRun(keys);
-};
-
-Store.prototype.longestStreakAll = function (this: Store): number {
-  // One walk over the check-ins for all habits; a check-in whose habit is gone counts for none.
-  const index = checkinDayIndex(this);
-  const n = this.habitCheckins.length;
-  const group = new Int32Array(index.ordinals.size).fill(-1);
-  let groups = 0;
-  for (const h of this.habits) {
-    const ordinal = index.ordinals.get(h.id);
-    if (ordinal !== undefined && group[ordinal] < 0) group[ordinal] = groups++;
-  }
-  if (groups === 0) return 0;
-  const { days, habits } = index;
-  let lo = Number.POSITIVE_INFINITY;
-  let hi = Number.NEGATIVE_INFINITY;
-  for (let i = 0; i < n; i++) {
-    const day = days[i];
-    if (group[habits[i]] < 0 || Number.isNaN(day)) continue; // gone habit, or a key that names no date
-    if (day < lo) lo = day;
-    if (day > hi) hi = day;
-  }
-  if (lo > hi) return 0;
-  const span = hi - lo + 1;
-  return groups * span <= 8 * n + 65_536
-    ? longestMarkedRun(index, n, group, groups, lo, span)
-    : longestSortedRun(index, n, group);
-};
 
 /** Days close together: one mark per habit and day of the stretch, then a walk along each habit's row. */
 function longestMarkedRun(
@@ -394,14 +145,224 @@ const FIRST_DAY = -719528;
 /** More days than the years 0000..9999 hold: the width of one habit's group. */
 const DAY_SPAN = 2 ** 22;
 
-Store.prototype.habitMonthRate = function (this: Store, habit: Habit): number {
-  const today = new Date();
-  const n = today.getDate();
-  if (n < 1) return 0;
-  let done = 0;
-  for (let d = 1; d <= n; d++) {
-    const day = localDateTime(today.getFullYear(), today.getMonth() + 1, d);
-    if (doneOn(this, habit.id, day)) done++;
-  }
-  return clamp(done / n, 0, 1);
+/** The Store's operations of this file; store.ts gathers them into the class. */
+export const habitOperations = {
+  activeHabits(this: Store): Habit[] {
+    return this.habits.filter((h) => !h.archived).sort(StoreBase.compareHabits);
+  },
+
+  archivedHabits(this: Store): Habit[] {
+    return this.habits.filter((h) => h.archived).sort(StoreBase.compareHabits);
+  },
+
+  async addHabit(this: Store, habit: Habit): Promise<void> {
+    if (habit.id === "") habit.id = newId();
+    if (this.habits.length > 0 && habit.sortOrder < 1) {
+      let top = this.habits[0].sortOrder;
+      for (const h of this.habits) if (h.sortOrder > top) top = h.sortOrder;
+      habit.sortOrder = top + 1;
+    }
+    const box = this.openBox("habits");
+    if (box) await box.put(habit.id, habit);
+    this.habits.push(habit);
+    sortHabits(this);
+    this.changed("habits");
+  },
+
+  async upsertHabit(this: Store, habit: Habit): Promise<void> {
+    const stored = this.habitById(habit.id);
+    if (!stored) {
+      this.habits.push(habit);
+      sortHabits(this);
+      const box = this.openBox("habits");
+      if (box) await box.put(habit.id, habit);
+      this.changed("habits");
+      return;
+    }
+    stored.name = habit.name;
+    stored.colorValue = habit.colorValue;
+    stored.emoji = habit.emoji;
+    stored.sortOrder = habit.sortOrder;
+    stored.archived = habit.archived;
+    stored.dailyTarget = habit.targetCount;
+    await saveHabit(this, stored);
+    sortHabits(this);
+    this.changed("habits");
+  },
+
+  async setHabitArchived(this: Store, habitId: string, archived: boolean): Promise<void> {
+    const habit = this.habitById(habitId);
+    if (!habit) return;
+    habit.archived = archived;
+    await saveHabit(this, habit);
+    this.changed("habits");
+  },
+
+  async toggleHabitArchived(this: Store, habitId: string): Promise<void> {
+    const habit = this.habitById(habitId);
+    if (!habit) return;
+    await this.setHabitArchived(habitId, !habit.archived);
+  },
+
+  async deleteHabit(this: Store, habitId: string): Promise<void> {
+    const habit = this.habitById(habitId);
+    const gone = this.habitCheckins.filter((c) => c.habitId === habitId);
+    // The habit and all its check-ins go in one transaction.
+    const batch = this.db.batch();
+    const habitBox = this.openBox("habits");
+    if (habit && habitBox) {
+      if (habit.boxLink) batch.delete(habit.boxLink.box, habit.boxLink.key);
+      else batch.delete(habitBox, habit.id);
+    }
+    const checkinBox = this.openBox("habit_checkins");
+    if (checkinBox) {
+      for (const c of gone) {
+        if (c.boxLink) batch.delete(c.boxLink.box, c.boxLink.key);
+        else batch.delete(checkinBox, c.id);
+      }
+    }
+    await batch.commit();
+    if (habit) {
+      const at = this.habits.indexOf(habit);
+      if (at >= 0) this.habits.splice(at, 1);
+    }
+    const goneSet = new Set(gone);
+    for (const c of gone) this.checkinsByKey.delete(c.id);
+    const list = this.habitCheckins;
+    let w = 0;
+    for (const c of list) if (!goneSet.has(c)) list[w++] = c;
+    list.length = w;
+    this.changed("habits", "checkins");
+  },
+
+  async tapCheckin(this: Store, habitId: string, day: Date): Promise<number> {
+    const target = targetOf(this, habitId);
+    const key = checkinKey(habitId, dayKey(day));
+    const existing = this.checkinsByKey.get(key) ?? null;
+    if (existing && existing.checkCount >= target) {
+      await deleteCheckin(this, existing);
+      forgetCheckin(this, key);
+      this.changed("checkins");
+      return 0;
+    }
+    if (!existing) {
+      const made = new HabitCheckin({
+        id: key,
+        habitId,
+        dateKey: dayKey(day),
+        checkedAt: Date.now(),
+        count: 1,
+      });
+      await putCheckin(this, made);
+      addCheckin(this, made);
+    } else {
+      existing.count = existing.checkCount + 1;
+      existing.checkedAt = Date.now();
+      await saveCheckin(this, existing);
+    }
+    this.changed("checkins");
+    return this.doneCount(habitId, day);
+  },
+
+  async setCheckinCount(this: Store, habitId: string, day: Date, count: number): Promise<void> {
+    const d = startOfDay(day);
+    if (d.getTime() > startOfDay(new Date()).getTime()) return;
+    const dateKey = dayKey(d);
+    const key = checkinKey(habitId, dateKey);
+    const existing = this.checkinsByKey.get(key) ?? null;
+    // Not a number is no count at all: it must not clear the day.
+    if (Number.isNaN(count)) return;
+    if (count > 0) {
+      const c = clamp(Math.trunc(count), 1, 99);
+      if (!existing) {
+        const made = new HabitCheckin({
+          id: key,
+          habitId,
+          dateKey,
+          checkedAt: localDateTime(d.getFullYear(), d.getMonth() + 1, d.getDate(), 20).getTime(),
+          count: c,
+        });
+        await putCheckin(this, made);
+        addCheckin(this, made);
+      } else {
+        if (existing.checkCount === c) return;
+        existing.count = c;
+        await saveCheckin(this, existing);
+      }
+    } else {
+      if (!existing) return;
+      await deleteCheckin(this, existing);
+      forgetCheckin(this, key);
+    }
+    this.changed("checkins");
+  },
+
+  checkinCount(this: Store, habitId: string, day: Date): number {
+    return this.checkinsByKey.get(checkinKey(habitId, dayKey(day)))?.checkCount ?? 0;
+  },
+
+  doneCount(this: Store, habitId: string, day: Date): number {
+    return this.checkinCount(habitId, day);
+  },
+
+  isHabitDoneOn(this: Store, habitId: string, day: Date): boolean {
+    return doneOn(this, habitId, day);
+  },
+
+  currentStreak(this: Store, habit: Habit): number {
+    const today = startOfDay(new Date());
+    // A day still open does not break the streak: it then counts from yesterday.
+    let day = doneOn(this, habit.id, today) ? today : startOfDayPlus(today, -1);
+    let i = 0;
+    while (i < MAX_STREAK_DAYS && doneOn(this, habit.id, day)) {
+      i++;
+      day = startOfDayPlus(day, -1);
+    }
+    return i;
+  },
+
+  longestStreak(this: Store, habit: Habit): number {
+    const keys: string[] = [];
+    for (const c of this.habitCheckins) if (c.habitId === habit.id) keys.push(c.dateKey);
+    return longestRun(keys);
+  },
+
+  longestStreakAll(this: Store): number {
+    // One walk over the check-ins for all habits; a check-in whose habit is gone counts for none.
+    const index = checkinDayIndex(this);
+    const n = this.habitCheckins.length;
+    const group = new Int32Array(index.ordinals.size).fill(-1);
+    let groups = 0;
+    for (const h of this.habits) {
+      const ordinal = index.ordinals.get(h.id);
+      if (ordinal !== undefined && group[ordinal] < 0) group[ordinal] = groups++;
+    }
+    if (groups === 0) return 0;
+    const { days, habits } = index;
+    let lo = Number.POSITIVE_INFINITY;
+    let hi = Number.NEGATIVE_INFINITY;
+    for (let i = 0; i < n; i++) {
+      const day = days[i];
+      if (group[habits[i]] < 0 || Number.isNaN(day)) continue; // gone habit, or a key that names no date
+      if (day < lo) lo = day;
+      if (day > hi) hi = day;
+    }
+    if (lo > hi) return 0;
+    const span = hi - lo + 1;
+    return groups * span <= 8 * n + 65_536
+      ? longestMarkedRun(index, n, group, groups, lo, span)
+      : longestSortedRun(index, n, group);
+  },
+
+  habitMonthRate(this: Store, habit: Habit): number {
+    const today = new Date();
+    const n = today.getDate();
+    if (n < 1) return 0;
+    let done = 0;
+    for (let d = 1; d <= n; d++) {
+      const day = localDateTime(today.getFullYear(), today.getMonth() + 1, d);
+      if (doneOn(this, habit.id, day)) done++;
+    }
+    return clamp(done / n, 0, 1);
+  },
 };

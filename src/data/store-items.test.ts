@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerAdapters } from "../models/adapters";
 import { TrashType } from "../models/enums";
 import { flowToJson, itemToJson, noteToJson } from "../models/json";
 import {
@@ -14,9 +13,9 @@ import {
   WeekPlan,
   WeekPlanEntry,
 } from "../models/records";
-import { BoxDatabase, type StoredRecord, setAppBoxes } from "../platform/boxes";
-import { MemoryChannelHost, setChannelHost } from "../platform/channels";
-import { TimerNotification } from "../services/timerNotification";
+import type { BoxDatabase, StoredRecord } from "../platform/boxes";
+import type { MemoryChannelHost } from "../platform/channels";
+import { freshAppState, reopenTestDb, storedValues, tearDownAppState } from "../test-support/appState";
 import { shadeTripleArgb } from "../theme/palette";
 import { localDateTime } from "../utils/dates";
 import { Store, TrashStore } from ".";
@@ -32,7 +31,6 @@ const MIN = 60_000;
 let db: BoxDatabase;
 let store: Store;
 let host: MemoryChannelHost;
-let seq = 0;
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -58,19 +56,10 @@ async function seed(records: { items?: Item[]; tags?: Tag[]; flows?: FlowRecord[
 }
 
 /** What a fresh start would read from a box. */
-async function stored<T extends StoredRecord>(boxName: string): Promise<T[]> {
-  const again = new BoxDatabase(db.name);
-  registerAdapters(again);
-  await again.openBoxes([boxName]);
-  const values = again.box<T>(boxName).values();
-  again.close();
-  return values;
-}
+const stored = <T extends StoredRecord>(boxName: string) => storedValues<T>(db, boxName);
 
 async function storedTrashKeys(): Promise<string[]> {
-  const again = new BoxDatabase(db.name);
-  registerAdapters(again);
-  await again.openBoxes(["trash"]);
+  const again = await reopenTestDb(db, ["trash"]);
   const keys = again.box("trash").keys();
   again.close();
   return keys;
@@ -93,24 +82,12 @@ function orderOf(tagId: string | null): string[] {
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(localDateTime(2024, 5, 6, 14, 3, 27, 250));
-  host = new MemoryChannelHost();
-  host.answer("vesk/timer", "show", true).answer("vesk/timer", "hide", true);
-  setChannelHost(host);
-  TimerNotification.resetForTest();
-  db = new BoxDatabase(`items-${++seq}-${Math.random()}`);
-  registerAdapters(db);
-  await db.openBoxes();
-  setAppBoxes(db);
-  TrashStore.resetInstance();
-  store = new Store(db);
+  ({ db, store, host } = await freshAppState({ name: "items" }));
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  store.dispose();
-  await db.destroy();
-  setChannelHost(null);
-  setAppBoxes(null);
+  await tearDownAppState();
 });
 
 describe("snapToTagShades", () => {

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CardPrefs, CardStore } from "../cards";
-import { registerAdapters } from "../models/adapters";
+import { CardStore } from "../cards";
 import {
   FlowRecord,
   Habit,
@@ -14,20 +13,15 @@ import {
   WeekPlan,
   WeekPlanEntry,
 } from "../models/records";
-import { BOX_NAMES, BoxDatabase, setAppBoxes, WriteBatch } from "../platform/boxes";
+import { BOX_NAMES, type BoxDatabase, WriteBatch } from "../platform/boxes";
+import { openAppDb, tearDownAppState } from "../test-support/appState";
 import { shadeTripleArgb } from "../theme/palette";
-import { Store, TrashStore } from ".";
+import { Store } from ".";
 
 let seq = 0;
-const opened: BoxDatabase[] = [];
 
 async function openDb(name = `migr-${++seq}-${Math.random()}`, boxes: readonly string[] = BOX_NAMES) {
-  const db = new BoxDatabase(name);
-  registerAdapters(db);
-  await db.openBoxes(boxes);
-  setAppBoxes(db);
-  opened.push(db);
-  return db;
+  return openAppDb({ exactName: name, boxes });
 }
 
 /** Reopens the database from IndexedDB, so that assertions see what was really stored. */
@@ -62,11 +56,7 @@ const meta = (db: BoxDatabase, key: string) => db.box("meta").get(key);
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  setAppBoxes(null);
-  CardStore.resetForTests();
-  CardPrefs.resetForTests();
-  TrashStore.resetInstance();
-  for (const db of opened.splice(0)) await db.destroy();
+  await tearDownAppState();
 });
 
 describe("seeds", () => {

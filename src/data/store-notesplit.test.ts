@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CardPrefs, CardStore } from "../cards";
-import { registerAdapters } from "../models/adapters";
+import { CardStore } from "../cards";
 import { noteToJson } from "../models/json";
 import { Card, Note } from "../models/records";
-import { BOX_NAMES, BoxDatabase, setAppBoxes, WriteBatch } from "../platform/boxes";
+import { BOX_NAMES, type BoxDatabase, WriteBatch } from "../platform/boxes";
 import {
   MirrorEntry,
   NoteMergeItem,
@@ -12,19 +11,14 @@ import {
   NotesMd,
   ParsedNote,
 } from "../services/notesMd";
+import { openAppDb, tearDownAppState } from "../test-support/appState";
 import { localDateTime } from "../utils/dates";
-import { NoteSplitResult, Store, TrashStore } from ".";
+import { NoteSplitResult, Store } from ".";
 
 let seq = 0;
-const opened: BoxDatabase[] = [];
 
 async function openDb(boxes: readonly string[] = BOX_NAMES, name = `split-${++seq}-${Math.random()}`) {
-  const db = new BoxDatabase(name);
-  registerAdapters(db);
-  await db.openBoxes(boxes);
-  setAppBoxes(db);
-  opened.push(db);
-  return db;
+  return openAppDb({ exactName: name, boxes });
 }
 
 async function reopen(db: BoxDatabase): Promise<BoxDatabase> {
@@ -52,11 +46,7 @@ const note = (id: string, text: string, o: Partial<ConstructorParameters<typeof 
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setAppBoxes(null);
-  CardStore.resetForTests();
-  CardPrefs.resetForTests();
-  TrashStore.resetInstance();
-  for (const db of opened.splice(0)) await db.destroy();
+  await tearDownAppState();
 });
 
 describe("note split", () => {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerAdapters } from "../models/adapters";
 import {
   FlowRecord,
   Schedule,
@@ -9,16 +8,16 @@ import {
   WeekPlan,
   WeekPlanEntry,
 } from "../models/records";
-import { BoxDatabase, setAppBoxes } from "../platform/boxes";
+import type { BoxDatabase } from "../platform/boxes";
+import { freshAppState, storedValues, tearDownAppState } from "../test-support/appState";
 import { localDateTime } from "../utils/dates";
 import { roundHalfAwayFromZero } from "../utils/round";
-import { Store, TrashStore } from ".";
+import { Store } from ".";
 import "./store-plans";
 
 let db: BoxDatabase;
 let store: Store;
 let heard: ReturnType<typeof vi.fn<() => void>>;
-let seq = 0;
 
 const MIN = 60_000;
 // Monday of a week without a clock change in either test zone.
@@ -28,32 +27,18 @@ const dayOfWeek = (i: number, h = 12) => localDateTime(2024, 5, 6 + i, h);
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(localDateTime(2024, 5, 8, 15, 30));
-  db = new BoxDatabase(`plans-${++seq}-${Math.random()}`);
-  registerAdapters(db);
-  await db.openBoxes();
-  setAppBoxes(db);
-  TrashStore.resetInstance();
-  store = new Store(db);
+  ({ db, store } = await freshAppState({ name: "plans" }));
   heard = vi.fn<() => void>();
   store.addListener(heard);
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  store.dispose();
-  db.close();
-  setAppBoxes(null);
+  await tearDownAppState();
 });
 
 /** What a fresh start would read from the boxes. */
-async function reopened<T>(box: string): Promise<T[]> {
-  const again = new BoxDatabase(db.name);
-  registerAdapters(again);
-  await again.openBoxes([box]);
-  const values = again.box<T>(box).values();
-  again.close();
-  return values;
-}
+const reopened = <T = unknown>(box: string) => storedValues<T>(db, box);
 
 const entry = (id: string, itemId: string, order: number, status = 0) =>
   new ScheduleEntry({ id, itemId, durationMin: 30, order, status });

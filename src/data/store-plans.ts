@@ -6,8 +6,9 @@ import { Schedule, ScheduleEntry, type ScheduleTemplate, WeekPlan, WeekPlanEntry
 import type { StoredRecord } from "../platform/boxes";
 import { dayKey, parseDayKey, startOfDay, startOfNextDay, weekDays, weekKey } from "../utils/dates";
 import { newId } from "../utils/ids";
-import { Store, type StoreRecordBoxName } from "./store";
+import type { Store } from "./store";
 import { flowMayTouch } from "./store-analytics";
+import type { StoreRecordBoxName } from "./store-base";
 
 /** What `updateScheduleEntry` changes; a field left out (or null) stays as it is. */
 export interface ScheduleEntryEdit {
@@ -17,44 +18,6 @@ export interface ScheduleEntryEdit {
   /** Removes the planned start when no `plannedStartMin` is given. */
   clearPlannedStart?: boolean;
   status?: number | null;
-}
-
-declare module "./store" {
-  interface Store {
-    /** The day's schedule, created and stored (empty) when the day has none yet. */
-    scheduleForDay(day: Date): Promise<Schedule>;
-    scheduleHoldingEntry(entryId: string): Schedule | null;
-    addScheduleEntry(
-      day: Date,
-      itemId: string,
-      durationMin: number,
-      plannedStartMin?: number | null,
-    ): Promise<void>;
-    updateScheduleEntry(day: Date, entry: ScheduleEntry, edit?: ScheduleEntryEdit): Promise<void>;
-    /** `to` counts before the removal, as in a reorderable list; invalid positions change nothing. */
-    reorderScheduleEntry(day: Date, from: number, to: number): Promise<void>;
-    removeScheduleEntry(day: Date, entryId: string): Promise<void>;
-    /** Replaces the day's schedule with fresh entries from the template. */
-    applyTemplate(day: Date, templateId: string): Promise<void>;
-    addTemplate(template: ScheduleTemplate): Promise<void>;
-    /** Writes back a stored record changed in place (an edited template). */
-    saveObject(record: StoredRecord): Promise<void>;
-    deleteTemplate(templateId: string): Promise<void>;
-    /** The stored plan of the date's week, or a new empty one that is not stored. */
-    weekPlanFor(date: Date): WeekPlan;
-    /** Keeps the entries with a target; a plan left without any is deleted. */
-    saveWeekPlan(plan: WeekPlan): Promise<void>;
-    deleteWeekPlan(keyOrDate: string | Date): Promise<void>;
-    /** Share of the target days reached, 0..1. */
-    weekPlanProgress(plan: WeekPlan): number;
-    /** A flow of the item ran that day, or the day's schedule has the item done. */
-    isItemDoneOn(itemId: string, day: Date): boolean;
-    /**
-     * Each item's done flags for the seven days of the date's week, Monday first, from one
-     * walk over the flows: the same answers as `isItemDoneOn` per item and day.
-     */
-    weekDoneFlags(date: Date, itemIds: Iterable<string>): Map<string, boolean[]>;
-  }
 }
 
 function clamp(v: number, lo: number, hi: number): number {
@@ -104,205 +67,6 @@ function doneInSchedule(store: Store, key: string, itemId: string): boolean {
   return schedule.entries.some((e) => e.itemId === itemId && e.status === 1);
 }
 
-// --- day schedules ------------------------------------------------------------------
-
-Store.prototype.scheduleForDay = async function (this: Store, day: Date): Promise<Schedule> {
-  const key = dayKey(day);
-  const found = this.schedules.get(key);
-  if (found) return found;
-  const schedule = new Schedule({ id: key, templateId: null, entries: [] });
-  await this.box("schedules").put(key, schedule);
-  // A call for the same day that finished first keeps its schedule.
-  const raced = this.schedules.get(key);
-  if (raced) return raced;
-  this.schedules.set(key, schedule);
-  return schedule;
-};
-
-Store.prototype.scheduleHoldingEntry = function (this: Store, entryId: string): Schedule | null {
-  for (const s of this.schedules.values()) {
-    if (s.entries.some((e) => e.id === entryId)) return s;
-  }
-  return null;
-};
-
-Store.prototype.addScheduleEntry = async function (
-  this: Store,
-  day: Date,
-  itemId: string,
-  durationMin: number,
-  plannedStartMin: number | null = null,
-): Promise<void> {
-  const s = await this.scheduleForDay(day);
-  let order = 0;
-  if (s.entries.length > 0) {
-    let max = s.entries[0].order;
-    for (const e of s.entries) if (e.order > max) max = e.order;
-    order = max + 1;
-  }
-  s.entries.push(new ScheduleEntry({ id: newId(), itemId, plannedStartMin, durationMin, order, status: 0 }));
-  await writeThrough(this, "schedules", s);
-  this.notifyListeners();
-};
-
-Store.prototype.updateScheduleEntry = async function (
-  this: Store,
-  day: Date,
-  entry: ScheduleEntry,
-  edit: ScheduleEntryEdit = {},
-): Promise<void> {
-  if (edit.itemId != null) entry.itemId = edit.itemId;
-  if (edit.durationMin != null) entry.durationMin = edit.durationMin;
-  if (edit.plannedStartMin != null) entry.plannedStartMin = edit.plannedStartMin;
-  else if (edit.clearPlannedStart) entry.plannedStartMin = null;
-  if (edit.status != null) entry.status = edit.status;
-  const s = this.scheduleHoldingEntry(entry.id) ?? (await this.scheduleForDay(day));
-  await writeThrough(this, "schedules", s);
-  this.notifyListeners();
-};
-
-Store.prototype.reorderScheduleEntry = async function (
-  this: Store,
-  day: Date,
-  from: number,
-  to: number,
-): Promise<void> {
-  const s = this.schedules.get(dayKey(day)) ?? (await this.scheduleForDay(day));
-  const n = s.entries.length;
-  // A position outside the list would splice in a hole and store it.
-  if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || from >= n || to < 0 || to > n) return;
-  const list = [...s.entries].sort((a, b) => a.order - b.order);
-  const [moved] = list.splice(from, 1);
-  list.splice(from < to ? to - 1 : to, 0, moved);
-  list.forEach((e, i) => {
-    e.order = i;
-  });
-  s.entries.splice(0, s.entries.length, ...list);
-  // The entries live inside the schedule: one record, one write.
-  await writeThrough(this, "schedules", s);
-  this.notifyListeners();
-};
-
-Store.prototype.removeScheduleEntry = async function (
-  this: Store,
-  day: Date,
-  entryId: string,
-): Promise<void> {
-  const s =
-    this.scheduleHoldingEntry(entryId) ?? this.schedules.get(dayKey(day)) ?? (await this.scheduleForDay(day));
-  const kept = s.entries.filter((e) => e.id !== entryId);
-  s.entries.splice(0, s.entries.length, ...kept);
-  await writeThrough(this, "schedules", s);
-  this.notifyListeners();
-};
-
-Store.prototype.applyTemplate = async function (this: Store, day: Date, templateId: string): Promise<void> {
-  const template = this.templates.find((t) => t.id === templateId);
-  if (!template) return;
-  const key = dayKey(day);
-  const entries: ScheduleEntry[] = [];
-  for (const e of template.entries) {
-    if (this.deletedItemIds.has(e.itemId)) continue;
-    entries.push(
-      new ScheduleEntry({
-        id: newId(),
-        itemId: e.itemId,
-        plannedStartMin: e.plannedStartMin,
-        durationMin: e.durationMin,
-        order: e.order,
-        status: 0,
-      }),
-    );
-  }
-  const schedule = new Schedule({ id: key, templateId: template.id, entries });
-  await this.box("schedules").put(key, schedule);
-  this.schedules.set(key, schedule);
-  this.notifyListeners();
-};
-
-// --- templates ----------------------------------------------------------------------
-
-Store.prototype.addTemplate = async function (this: Store, template: ScheduleTemplate): Promise<void> {
-  await this.box("templates").put(template.id, template);
-  this.templates.push(template);
-  this.notifyListeners();
-};
-
-Store.prototype.saveObject = async function (this: Store, record: StoredRecord): Promise<void> {
-  await record.save();
-  this.notifyListeners();
-};
-
-Store.prototype.deleteTemplate = async function (this: Store, templateId: string): Promise<void> {
-  const template = this.templates.find((t) => t.id === templateId);
-  if (template) {
-    if (template.boxLink) await template.delete();
-    else await this.box("templates").delete(template.id);
-  }
-  const kept = this.templates.filter((t) => t.id !== templateId);
-  this.templates.splice(0, this.templates.length, ...kept);
-  this.notifyListeners();
-};
-
-// --- week plans ---------------------------------------------------------------------
-
-Store.prototype.weekPlanFor = function (this: Store, date: Date): WeekPlan {
-  const key = weekKey(date);
-  return this.weekPlans.get(key) ?? new WeekPlan({ id: key, entries: [], note: null, updatedAt: Date.now() });
-};
-
-Store.prototype.saveWeekPlan = async function (this: Store, plan: WeekPlan): Promise<void> {
-  const id = plan.id === "" ? weekKey(new Date()) : plan.id;
-  // The test comes before the clamp: 9 days and 0 minutes is a target of 7 days,
-  // while 0 days and 0 minutes is no target at all.
-  const entries = plan.entries
-    .filter((e) => e.targetDays >= 1 || e.targetMinutes >= 1)
-    .map(
-      (e) =>
-        new WeekPlanEntry({
-          itemId: e.itemId,
-          targetDays: clamp(e.targetDays, 0, 7),
-          targetMinutes: Math.max(e.targetMinutes, 0),
-          note: e.note,
-        }),
-    );
-  if (entries.length === 0) {
-    await this.deleteWeekPlan(id);
-    return;
-  }
-  const saved = new WeekPlan({ id, entries, note: plan.note, updatedAt: Date.now() });
-  const box = this.openBox("week_plans");
-  if (box) await box.put(id, saved);
-  this.weekPlans.set(id, saved);
-  this.notifyListeners();
-};
-
-Store.prototype.deleteWeekPlan = async function (this: Store, keyOrDate: string | Date): Promise<void> {
-  const key = keyOrDate instanceof Date ? weekKey(keyOrDate) : String(keyOrDate);
-  const plan = this.weekPlans.get(key);
-  if (!plan) return;
-  this.weekPlans.delete(key);
-  const box = this.openBox("week_plans");
-  if (box) {
-    if (plan.boxLink) await plan.delete();
-    else await box.delete(key);
-  }
-  this.notifyListeners();
-};
-
-// --- done days ----------------------------------------------------------------------
-
-Store.prototype.isItemDoneOn = function (this: Store, itemId: string, day: Date): boolean {
-  const now = Date.now();
-  const from = startOfDay(day).getTime();
-  const to = startOfNextDay(day).getTime();
-  for (const f of this.flows) {
-    if (!flowMayTouch(f, from, to, now) || f.itemId !== itemId) continue;
-    if (f.touchesDay(day, now)) return true;
-  }
-  return doneInSchedule(this, dayKey(day), itemId);
-};
-
 /** The indexes (0 Monday .. 6 Sunday) of the week's days on which each item is done. */
 function weekDoneDays(
   store: Store,
@@ -331,31 +95,222 @@ function weekDoneDays(
   return doneDays;
 }
 
-Store.prototype.weekDoneFlags = function (
-  this: Store,
-  date: Date,
-  itemIds: Iterable<string>,
-): Map<string, boolean[]> {
-  const done = weekDoneDays(this, weekDays(date), itemIds);
-  const flags = new Map<string, boolean[]>();
-  for (const [id, set] of done)
-    flags.set(
-      id,
-      [0, 1, 2, 3, 4, 5, 6].map((i) => set.has(i)),
-    );
-  return flags;
-};
+/** The Store's operations of this file; store.ts gathers them into the class. */
+export const planOperations = {
+  async scheduleForDay(this: Store, day: Date): Promise<Schedule> {
+    const key = dayKey(day);
+    const found = this.schedules.get(key);
+    if (found) return found;
+    const schedule = new Schedule({ id: key, templateId: null, entries: [] });
+    await this.box("schedules").put(key, schedule);
+    // A call for the same day that finished first keeps its schedule.
+    const raced = this.schedules.get(key);
+    if (raced) return raced;
+    this.schedules.set(key, schedule);
+    return schedule;
+  },
 
-Store.prototype.weekPlanProgress = function (this: Store, plan: WeekPlan): number {
-  const total = plan.totalTargetDays;
-  if (total < 1) return 0;
-  const days = weekDays(parseDayKey(plan.id) ?? new Date());
-  const doneDays = weekDoneDays(
-    this,
-    days,
-    plan.entries.map((e) => e.itemId),
-  );
-  let sum = 0;
-  for (const e of plan.entries) sum += Math.min(e.targetDays, doneDays.get(e.itemId)?.size ?? 0);
-  return clamp(sum / total, 0, 1);
+  scheduleHoldingEntry(this: Store, entryId: string): Schedule | null {
+    for (const s of this.schedules.values()) {
+      if (s.entries.some((e) => e.id === entryId)) return s;
+    }
+    return null;
+  },
+
+  async addScheduleEntry(
+    this: Store,
+    day: Date,
+    itemId: string,
+    durationMin: number,
+    plannedStartMin: number | null = null,
+  ): Promise<void> {
+    const s = await this.scheduleForDay(day);
+    let order = 0;
+    if (s.entries.length > 0) {
+      let max = s.entries[0].order;
+      for (const e of s.entries) if (e.order > max) max = e.order;
+      order = max + 1;
+    }
+    s.entries.push(
+      new ScheduleEntry({ id: newId(), itemId, plannedStartMin, durationMin, order, status: 0 }),
+    );
+    await writeThrough(this, "schedules", s);
+    this.changed("schedules");
+  },
+
+  async updateScheduleEntry(
+    this: Store,
+    day: Date,
+    entry: ScheduleEntry,
+    edit: ScheduleEntryEdit = {},
+  ): Promise<void> {
+    if (edit.itemId != null) entry.itemId = edit.itemId;
+    if (edit.durationMin != null) entry.durationMin = edit.durationMin;
+    if (edit.plannedStartMin != null) entry.plannedStartMin = edit.plannedStartMin;
+    else if (edit.clearPlannedStart) entry.plannedStartMin = null;
+    if (edit.status != null) entry.status = edit.status;
+    const s = this.scheduleHoldingEntry(entry.id) ?? (await this.scheduleForDay(day));
+    await writeThrough(this, "schedules", s);
+    this.changed("schedules");
+  },
+
+  async reorderScheduleEntry(this: Store, day: Date, from: number, to: number): Promise<void> {
+    const s = this.schedules.get(dayKey(day)) ?? (await this.scheduleForDay(day));
+    const n = s.entries.length;
+    // A position outside the list would splice in a hole and store it.
+    if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || from >= n || to < 0 || to > n) return;
+    const list = [...s.entries].sort((a, b) => a.order - b.order);
+    const [moved] = list.splice(from, 1);
+    list.splice(from < to ? to - 1 : to, 0, moved);
+    list.forEach((e, i) => {
+      e.order = i;
+    });
+    s.entries.splice(0, s.entries.length, ...list);
+    // The entries live inside the schedule: one record, one write.
+    await writeThrough(this, "schedules", s);
+    this.changed("schedules");
+  },
+
+  async removeScheduleEntry(this: Store, day: Date, entryId: string): Promise<void> {
+    const s =
+      this.scheduleHoldingEntry(entryId) ??
+      this.schedules.get(dayKey(day)) ??
+      (await this.scheduleForDay(day));
+    const kept = s.entries.filter((e) => e.id !== entryId);
+    s.entries.splice(0, s.entries.length, ...kept);
+    await writeThrough(this, "schedules", s);
+    this.changed("schedules");
+  },
+
+  async applyTemplate(this: Store, day: Date, templateId: string): Promise<void> {
+    const template = this.templates.find((t) => t.id === templateId);
+    if (!template) return;
+    const key = dayKey(day);
+    const entries: ScheduleEntry[] = [];
+    for (const e of template.entries) {
+      if (this.deletedItemIds.has(e.itemId)) continue;
+      entries.push(
+        new ScheduleEntry({
+          id: newId(),
+          itemId: e.itemId,
+          plannedStartMin: e.plannedStartMin,
+          durationMin: e.durationMin,
+          order: e.order,
+          status: 0,
+        }),
+      );
+    }
+    const schedule = new Schedule({ id: key, templateId: template.id, entries });
+    await this.box("schedules").put(key, schedule);
+    this.schedules.set(key, schedule);
+    this.changed("schedules");
+  },
+
+  async addTemplate(this: Store, template: ScheduleTemplate): Promise<void> {
+    await this.box("templates").put(template.id, template);
+    this.templates.push(template);
+    this.changed("templates");
+  },
+
+  async saveObject(this: Store, record: StoredRecord): Promise<void> {
+    await record.save();
+    this.changed();
+  },
+
+  async deleteTemplate(this: Store, templateId: string): Promise<void> {
+    const template = this.templates.find((t) => t.id === templateId);
+    if (template) {
+      if (template.boxLink) await template.delete();
+      else await this.box("templates").delete(template.id);
+    }
+    const kept = this.templates.filter((t) => t.id !== templateId);
+    this.templates.splice(0, this.templates.length, ...kept);
+    this.changed("templates");
+  },
+
+  weekPlanFor(this: Store, date: Date): WeekPlan {
+    const key = weekKey(date);
+    return (
+      this.weekPlans.get(key) ?? new WeekPlan({ id: key, entries: [], note: null, updatedAt: Date.now() })
+    );
+  },
+
+  async saveWeekPlan(this: Store, plan: WeekPlan): Promise<void> {
+    const id = plan.id === "" ? weekKey(new Date()) : plan.id;
+    // The test comes before the clamp: 9 days and 0 minutes is a target of 7 days,
+    // while 0 days and 0 minutes is no target at all.
+    const entries = plan.entries
+      .filter((e) => e.targetDays >= 1 || e.targetMinutes >= 1)
+      .map(
+        (e) =>
+          new WeekPlanEntry({
+            itemId: e.itemId,
+            targetDays: clamp(e.targetDays, 0, 7),
+            targetMinutes: Math.max(e.targetMinutes, 0),
+            note: e.note,
+          }),
+      );
+    if (entries.length === 0) {
+      await this.deleteWeekPlan(id);
+      return;
+    }
+    const saved = new WeekPlan({ id, entries, note: plan.note, updatedAt: Date.now() });
+    const box = this.openBox("week_plans");
+    if (box) await box.put(id, saved);
+    this.weekPlans.set(id, saved);
+    this.changed("weekPlans");
+  },
+
+  async deleteWeekPlan(this: Store, keyOrDate: string | Date): Promise<void> {
+    const key = keyOrDate instanceof Date ? weekKey(keyOrDate) : String(keyOrDate);
+    const plan = this.weekPlans.get(key);
+    if (!plan) return;
+    this.weekPlans.delete(key);
+    const box = this.openBox("week_plans");
+    if (box) {
+      if (plan.boxLink) await plan.delete();
+      else await box.delete(key);
+    }
+    this.changed("weekPlans");
+  },
+
+  isItemDoneOn(this: Store, itemId: string, day: Date): boolean {
+    const now = Date.now();
+    const from = startOfDay(day).getTime();
+    const to = startOfNextDay(day).getTime();
+    for (const f of this.flows) {
+      if (!flowMayTouch(f, from, to, now) || f.itemId !== itemId) continue;
+      if (f.touchesDay(day, now)) return true;
+    }
+    return doneInSchedule(this, dayKey(day), itemId);
+  },
+
+  /**
+   * Each item's done flags for the seven days of the date's week, Monday first, from one
+   * walk over the flows: the same answers as `isItemDoneOn` per item and day.
+   */
+  weekDoneFlags(this: Store, date: Date, itemIds: Iterable<string>): Map<string, boolean[]> {
+    const done = weekDoneDays(this, weekDays(date), itemIds);
+    const flags = new Map<string, boolean[]>();
+    for (const [id, set] of done)
+      flags.set(
+        id,
+        [0, 1, 2, 3, 4, 5, 6].map((i) => set.has(i)),
+      );
+    return flags;
+  },
+
+  weekPlanProgress(this: Store, plan: WeekPlan): number {
+    const total = plan.totalTargetDays;
+    if (total < 1) return 0;
+    const days = weekDays(parseDayKey(plan.id) ?? new Date());
+    const doneDays = weekDoneDays(
+      this,
+      days,
+      plan.entries.map((e) => e.itemId),
+    );
+    let sum = 0;
+    for (const e of plan.entries) sum += Math.min(e.targetDays, doneDays.get(e.itemId)?.size ?? 0);
+    return clamp(sum / total, 0, 1);
+  },
 };

@@ -1,24 +1,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CardPrefs, CardStore } from "../cards";
-import { registerAdapters } from "../models/adapters";
 import { CardTransition, TimelineStyle } from "../models/enums";
 import { Item } from "../models/records";
-import { BOX_NAMES, BoxDatabase, setAppBoxes } from "../platform/boxes";
-import { Store, TrashStore } from ".";
+import { BOX_NAMES, type BoxDatabase } from "../platform/boxes";
+import { openAppDb, tearDownAppState } from "../test-support/appState";
+import { Store } from ".";
 
 let seq = 0;
-const opened: BoxDatabase[] = [];
 
 async function openDb(
   name = `store-settings-${++seq}-${Math.random()}`,
   boxes: readonly string[] = BOX_NAMES,
 ) {
-  const db = new BoxDatabase(name);
-  registerAdapters(db);
-  await db.openBoxes(boxes);
-  setAppBoxes(db);
-  opened.push(db);
-  return db;
+  return openAppDb({ exactName: name, boxes });
 }
 
 /** A loaded store over a database whose "meta" box holds `meta`. */
@@ -36,11 +29,7 @@ const meta = (db: BoxDatabase) => db.box<unknown>("meta");
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  setAppBoxes(null);
-  CardStore.resetForTests();
-  CardPrefs.resetForTests();
-  TrashStore.resetInstance();
-  for (const db of opened.splice(0)) await db.destroy();
+  await tearDownAppState();
 });
 
 describe("reading the stored settings", () => {

@@ -1,7 +1,6 @@
 import { openDB } from "idb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CardPrefs, CardStore, cardToMap } from "../cards";
-import { registerAdapters } from "../models/adapters";
 import { TimelineStyle, TrashType } from "../models/enums";
 import {
   checkinToJson,
@@ -30,37 +29,23 @@ import {
   WeekPlan,
   WeekPlanEntry,
 } from "../models/records";
-import { BOX_NAMES, BoxDatabase, setAppBoxes } from "../platform/boxes";
+import { BOX_NAMES, type BoxDatabase, setAppBoxes } from "../platform/boxes";
 import { DailyPickService } from "../services/dailyPick";
+import { openAppDb, tearDownAppState } from "../test-support/appState";
 import { Store, TrashStore } from ".";
 import { SNAPSHOT_EXCLUDED_META_KEYS } from "./snapshotMeta";
 import { canonicalSnapshotJson, SnapshotPackage } from "./snapshotPackage";
 import { checkSnapshotVersion, SnapshotFormatError, snapshotSchemaVersion } from "./store-snapshot";
 
 let seq = 0;
-const opened: BoxDatabase[] = [];
 
 async function openDb(name = `snapshot-${++seq}-${Math.random()}`): Promise<BoxDatabase> {
-  const db = new BoxDatabase(name);
-  registerAdapters(db);
-  await db.openBoxes(BOX_NAMES);
-  setAppBoxes(db);
-  opened.push(db);
-  return db;
-}
-
-function resetSingletons(): void {
-  CardStore.resetForTests();
-  CardPrefs.resetForTests();
-  TrashStore.resetInstance();
-  DailyPickService.resetForTests();
+  return openAppDb({ exactName: name, boxes: BOX_NAMES });
 }
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  setAppBoxes(null);
-  resetSingletons();
-  for (const db of opened.splice(0)) await db.destroy();
+  await tearDownAppState();
 });
 
 // --- fixtures -----------------------------------------------------------------
@@ -291,11 +276,7 @@ describe("exportSnapshot", () => {
   });
 
   it("gives an empty meta when box meta is closed", async () => {
-    const db = new BoxDatabase(`closed-${++seq}`);
-    registerAdapters(db);
-    await db.openBoxes(BOX_NAMES.filter((n) => n !== "meta"));
-    setAppBoxes(db);
-    opened.push(db);
+    const db = await openAppDb({ name: "closed", boxes: BOX_NAMES.filter((n) => n !== "meta") });
     expect(new Store(db).exportSnapshot().meta).toEqual({});
   });
 });
@@ -335,8 +316,6 @@ describe("replace import", () => {
     const hash = SnapshotPackage.fromSnapshot(exported).contentHash;
 
     // Another device receives it.
-    setAppBoxes(null);
-    resetSingletons();
     const db2 = await openDb();
     const other = new Store(db2);
     await other.importSnapshot(exported, false);

@@ -8,6 +8,7 @@
 import { format } from "date-fns";
 import "../cards/cardImport";
 import { CardPrefs, CardStore, cardToMap } from "../cards";
+import { decodeSnapshotCardsInSlices } from "../cards/cardImport";
 import {
   checkinFromJson,
   checkinToJson,
@@ -44,8 +45,10 @@ import type {
 import { appBoxes, type Box, type WriteBatch } from "../platform/boxes";
 import { DailyPickService } from "../services/dailyPick";
 import { newSnapshotId } from "../utils/ids";
+import { Slicer, sortInSlices } from "../utils/slices";
 import { isExportedMetaEntry, isRestoredMetaEntry, MIRROR_META_KEYS } from "./snapshotMeta";
-import { Store, type StoreRecordBoxName } from "./store";
+import type { Store } from "./store";
+import { StoreBase, type StoreRecordBoxName } from "./store-base";
 import { TrashStore } from "./trash";
 
 export const SNAPSHOT_SCHEMA_VERSION = 6;
@@ -151,10 +154,11 @@ function listOf(map: SnapshotMap, key: string): readonly unknown[] {
   return v;
 }
 
-function decodeList<T>(map: SnapshotMap, spec: ListSpec<T>): T[] {
+async function decodeList<T>(map: SnapshotMap, spec: ListSpec<T>, slicer: Slicer): Promise<T[]> {
   const list = listOf(map, spec.key);
   const out: T[] = new Array(list.length);
   for (let i = 0; i < list.length; i++) {
+    if ((i & 255) === 255) await slicer.maybeYield();
     const e = list[i];
     if (!isObject(e)) {
       throw new TypeError(`snapshot "${spec.key}" element ${i} must be an object, found ${kindOf(e)}`);
@@ -206,9 +210,15 @@ function settleRunningFlows(store: Store, flows: Map<string, FlowRecord>, merge:
 }
 
 /** Records by id, each at the place of its last occurrence: what putting them one by one leaves. */
-function lastById<T extends { id: string }>(records: readonly T[]): Map<string, T> {
+async function lastById<T extends { id: string }>(
+  records: readonly T[],
+  slicer: Slicer,
+): Promise<Map<string, T>> {
   const m = new Map<string, T>();
-  for (const r of records) m.set(r.id, r);
+  for (let i = 0; i < records.length; i++) {
+    m.set(records[i].id, records[i]);
+    if ((i & 1023) === 1023) await slicer.maybeYield();
+  }
   if (m.size === records.length) return m;
   // An id comes more than once: moving each record to its last place needs a second pass.
   m.clear();
@@ -251,18 +261,19 @@ interface DecodedSnapshot {
 }
 
 /** Reads the lists in the order they are refilled, so the first fault found is the first one met. */
-function decodeSnapshot(map: SnapshotMap): DecodedSnapshot {
+// In slices: a heavy snapshot holds a hundred thousand records.
+async function decodeSnapshot(map: SnapshotMap, slicer: Slicer): Promise<DecodedSnapshot> {
   if (!isObject(map)) throw new TypeError(`a snapshot must be a JSON object, found ${kindOf(map)}`);
   return {
-    tags: lastById(decodeList(map, TAGS)),
-    items: lastById(decodeList(map, ITEMS)),
-    templates: lastById(decodeList(map, TEMPLATES)),
-    schedules: lastById(decodeList(map, SCHEDULES)),
-    flows: lastById(decodeList(map, FLOWS)),
-    weekPlans: lastById(decodeList(map, WEEK_PLANS)),
-    habits: lastById(decodeList(map, HABITS)),
-    checkins: lastById(decodeList(map, CHECKINS)),
-    notes: lastById(decodeList(map, NOTES)),
+    tags: await lastById(await decodeList(map, TAGS, slicer), slicer),
+    items: await lastById(await decodeList(map, ITEMS, slicer), slicer),
+    templates: await lastById(await decodeList(map, TEMPLATES, slicer), slicer),
+    schedules: await lastById(await decodeList(map, SCHEDULES, slicer), slicer),
+    flows: await lastById(await decodeList(map, FLOWS, slicer), slicer),
+    weekPlans: await lastById(await decodeList(map, WEEK_PLANS, slicer), slicer),
+    habits: await lastById(await decodeList(map, HABITS, slicer), slicer),
+    checkins: await lastById(await decodeList(map, CHECKINS, slicer), slicer),
+    notes: await lastById(await decodeList(map, NOTES, slicer), slicer),
     cards: checkedList(map, "cards", false),
     trash: checkedList(map, "trash", true),
     meta: field(map, "meta"),
@@ -270,60 +281,6 @@ function decodeSnapshot(map: SnapshotMap): DecodedSnapshot {
 }
 
 // --- the Store's side ------------------------------------------------------------
-
-declare module "./store" {
-  interface Store {
-    /** The whole data as a snapshot map; changes nothing but the snapshot id counter. */
-    exportSnapshot(): JsonObject;
-    /** The portable entries of "meta" in key order; empty when the box is closed. */
-    exportMeta(): JsonObject;
-    /**
-     * Replaces all data with the snapshot (merge false) or merges it in by id
-     * (merge true). A refused version fails with a `SnapshotFormatError`, a
-     * broken document with the error that found it; either way nothing has changed.
-     */
-    importSnapshot(map: SnapshotMap, merge: boolean): Promise<void>;
-    /** The writing step of the import: records, cards, trash and meta in one transaction, then the note split. */
-    applySnapshot(map: SnapshotMap, merge: boolean): Promise<void>;
-    /** Writes a snapshot's "meta" into box "meta" and re-reads every setting from it. */
-    restoreMeta(value: unknown, merge: boolean): Promise<void>;
-  }
-}
-
-Store.prototype.exportSnapshot = function (this: Store): JsonObject {
-  return {
-    schemaVersion: SNAPSHOT_SCHEMA_VERSION,
-    minReaderVersion: SNAPSHOT_MIN_READER_VERSION,
-    appVersion: SNAPSHOT_APP_VERSION,
-    snapshotId: newSnapshotId(),
-    exportedAt: localIsoNow(),
-    version: SNAPSHOT_SCHEMA_VERSION,
-    meta: this.exportMeta(),
-    items: this.items.map(itemToJson),
-    tags: this.tags.map(tagToJson),
-    templates: this.templates.map(templateToJson),
-    schedules: Array.from(this.schedules.values(), scheduleToJson),
-    flows: this.flows.map(flowToJson),
-    weekPlans: Array.from(this.weekPlans.values(), weekPlanToJson),
-    habits: this.habits.map(habitToJson),
-    habitCheckins: this.habitCheckins.map(checkinToJson),
-    notes: this.notes.map(noteToJson),
-    cards: CardStore.instance.cards.map(cardToMap),
-    trash: TrashStore.instance.entries.map((e) => e.toJson()),
-  };
-};
-
-Store.prototype.exportMeta = function (this: Store): JsonObject {
-  const meta = this.metaBox();
-  if (!meta) return {};
-  const entries: Array<[string, JsonValue]> = [];
-  for (const key of meta.keys()) {
-    const value = meta.get(key);
-    if (isExportedMetaEntry(key, value)) entries.push([key, (value ?? null) as JsonValue]);
-  }
-  // fromEntries defines own keys, so a key such as "__proto__" stays a key.
-  return Object.fromEntries(entries);
-};
 
 /** The entries of a snapshot's "meta" that this device takes. */
 function stageMeta(meta: Box<unknown>, batch: WriteBatch, value: unknown, merge: boolean): void {
@@ -345,95 +302,133 @@ async function rereadSettings(store: Store): Promise<void> {
   DailyPickService.instance.load();
 }
 
-Store.prototype.applySnapshot = async function (
-  this: Store,
-  map: SnapshotMap,
-  merge: boolean,
-): Promise<void> {
-  const d = decodeSnapshot(map);
-  settleRunningFlows(this, d.flows, merge, Date.now());
-  const db = this.db;
-  if (appBoxes() !== db) {
-    // Cards and trash live in the app's database; one transaction cannot span two.
-    throw new Error("a snapshot is imported only into the app's database");
-  }
-  const batch = db.batch();
+/** The Store's operations of this file; store.ts gathers them into the class. */
+export const snapshotOperations = {
+  exportSnapshot(this: Store): JsonObject {
+    return {
+      schemaVersion: SNAPSHOT_SCHEMA_VERSION,
+      minReaderVersion: SNAPSHOT_MIN_READER_VERSION,
+      appVersion: SNAPSHOT_APP_VERSION,
+      snapshotId: newSnapshotId(),
+      exportedAt: localIsoNow(),
+      version: SNAPSHOT_SCHEMA_VERSION,
+      meta: this.exportMeta(),
+      items: this.items.map(itemToJson),
+      tags: this.tags.map(tagToJson),
+      templates: this.templates.map(templateToJson),
+      schedules: Array.from(this.schedules.values(), scheduleToJson),
+      flows: this.flows.map(flowToJson),
+      weekPlans: Array.from(this.weekPlans.values(), weekPlanToJson),
+      habits: this.habits.map(habitToJson),
+      habitCheckins: this.habitCheckins.map(checkinToJson),
+      notes: this.notes.map(noteToJson),
+      cards: CardStore.instance.cards.map(cardToMap),
+      trash: TrashStore.instance.entries.map((e) => e.toJson()),
+    };
+  },
 
-  const recordBox = (name: StoreRecordBoxName, required: boolean) =>
-    required ? this.box(name) : this.openBox(name);
-  const stage = <T extends { id: string }>(spec: ListSpec<T>, records: Map<string, T>) => {
-    const box = recordBox(spec.box, spec.required) as Box<T> | null;
-    if (!box) return;
-    if (!merge) batch.clear(box);
-    for (const [id, r] of records) batch.put(box, id, r);
-  };
-  stage(TAGS, d.tags);
-  stage(ITEMS, d.items);
-  stage(TEMPLATES, d.templates);
-  stage(SCHEDULES, d.schedules);
-  stage(FLOWS, d.flows);
-  stage(WEEK_PLANS, d.weekPlans);
-  stage(HABITS, d.habits);
-  stage(CHECKINS, d.checkins);
-  stage(NOTES, d.notes);
+  exportMeta(this: Store): JsonObject {
+    const meta = this.metaBox();
+    if (!meta) return {};
+    const entries: Array<[string, JsonValue]> = [];
+    for (const key of meta.keys()) {
+      const value = meta.get(key);
+      if (isExportedMetaEntry(key, value)) entries.push([key, (value ?? null) as JsonValue]);
+    }
+    // fromEntries defines own keys, so a key such as "__proto__" stays a key.
+    return Object.fromEntries(entries);
+  },
 
-  const finishCards = CardStore.instance.stageImportCards(batch, d.cards, merge);
-  const finishTrash = TrashStore.instance.stageImport(batch, d.trash, { merge });
-  const meta = this.metaBox();
-  if (meta) {
-    stageMeta(meta, batch, d.meta, merge);
-    // The mirrors describe the last Markdown exchange of the data that is being replaced.
-    for (const key of MIRROR_META_KEYS) batch.delete(meta, key);
-  }
+  async applySnapshot(this: Store, map: SnapshotMap, merge: boolean): Promise<void> {
+    const slicer = new Slicer();
+    const d = await decodeSnapshot(map, slicer);
+    settleRunningFlows(this, d.flows, merge, Date.now());
+    const db = this.db;
+    if (appBoxes() !== db) {
+      // Cards and trash live in the app's database; one transaction cannot span two.
+      throw new Error("a snapshot is imported only into the app's database");
+    }
+    const batch = db.batch();
 
-  await batch.commit();
+    const recordBox = (name: StoreRecordBoxName, required: boolean) =>
+      required ? this.box(name) : this.openBox(name);
+    const stage = async <T extends { id: string }>(spec: ListSpec<T>, records: Map<string, T>) => {
+      const box = recordBox(spec.box, spec.required) as Box<T> | null;
+      if (!box) return;
+      if (!merge) batch.clear(box);
+      let n = 0;
+      for (const [id, r] of records) {
+        batch.put(box, id, r);
+        if ((++n & 1023) === 0) await slicer.maybeYield();
+      }
+    };
+    await stage(TAGS, d.tags);
+    await stage(ITEMS, d.items);
+    await stage(TEMPLATES, d.templates);
+    await stage(SCHEDULES, d.schedules);
+    await stage(FLOWS, d.flows);
+    await stage(WEEK_PLANS, d.weekPlans);
+    await stage(HABITS, d.habits);
+    await stage(CHECKINS, d.checkins);
+    await stage(NOTES, d.notes);
 
-  refill(this.tags, d.tags, merge);
-  refill(this.items, d.items, merge);
-  refill(this.templates, d.templates, merge);
-  if (!merge) this.schedules.clear();
-  for (const [id, s] of d.schedules) this.schedules.set(id, s);
-  refill(this.flows, d.flows, merge);
-  this.flows.sort(Store.compareFlowsNewestFirst);
-  if (!merge) this.weekPlans.clear();
-  for (const [id, p] of d.weekPlans) this.weekPlans.set(id, p);
-  refill(this.habits, d.habits, merge);
-  this.habits.sort(Store.compareHabits);
-  refill(this.habitCheckins, d.checkins, merge);
-  if (merge) for (const [id, c] of d.checkins) this.checkinsByKey.set(id, c);
-  else this.forgetCheckinIndex();
-  refill(this.notes, d.notes, merge);
-  if (!merge) this.deletedItemIds.clear();
+    await slicer.maybeYield();
+    const cards = await decodeSnapshotCardsInSlices(d.cards, slicer);
+    const finishCards = CardStore.instance.stageImportDecodedCards(batch, cards, merge);
+    const finishTrash = TrashStore.instance.stageImport(batch, d.trash, { merge });
+    const meta = this.metaBox();
+    if (meta) {
+      stageMeta(meta, batch, d.meta, merge);
+      // The mirrors describe the last Markdown exchange of the data that is being replaced.
+      for (const key of MIRROR_META_KEYS) batch.delete(meta, key);
+    }
 
-  finishCards();
-  finishTrash();
-  this.refreshRunningNotification();
-  if (meta) await rereadSettings(this);
+    await slicer.maybeYield();
+    await batch.commit();
 
-  this.lastNoteSplit = await this.splitNotesToCards(true);
-};
+    refill(this.tags, d.tags, merge);
+    refill(this.items, d.items, merge);
+    refill(this.templates, d.templates, merge);
+    if (!merge) this.schedules.clear();
+    for (const [id, s] of d.schedules) this.schedules.set(id, s);
+    refill(this.flows, d.flows, merge);
+    await sortInSlices(this.flows, StoreBase.compareFlowsNewestFirst, slicer);
+    if (!merge) this.weekPlans.clear();
+    for (const [id, p] of d.weekPlans) this.weekPlans.set(id, p);
+    refill(this.habits, d.habits, merge);
+    this.habits.sort(StoreBase.compareHabits);
+    refill(this.habitCheckins, d.checkins, merge);
+    if (merge) for (const [id, c] of d.checkins) this.checkinsByKey.set(id, c);
+    else this.forgetCheckinIndex();
+    refill(this.notes, d.notes, merge);
+    if (!merge) this.deletedItemIds.clear();
 
-Store.prototype.restoreMeta = async function (this: Store, value: unknown, merge: boolean): Promise<void> {
-  const meta = this.metaBox();
-  if (!meta) return;
-  const batch = this.db.batch();
-  stageMeta(meta, batch, value, merge);
-  await batch.commit();
-  await rereadSettings(this);
-};
+    finishCards();
+    finishTrash();
+    this.refreshRunningNotification();
+    if (meta) await rereadSettings(this);
 
-Store.prototype.importSnapshot = async function (
-  this: Store,
-  map: SnapshotMap,
-  merge: boolean,
-): Promise<void> {
-  if (!isObject(map)) throw new TypeError(`a snapshot must be a JSON object, found ${kindOf(map)}`);
-  const refused = checkSnapshotVersion(map);
-  if (refused !== null) throw new SnapshotFormatError(refused);
-  await this.applySnapshot(map, merge);
-  if (!Object.hasOwn(map, "tags")) await this.migrateToTagModel(true);
-  await this.migrateTagBaseColors(true);
-  this.flows.sort(Store.compareFlowsNewestFirst);
-  this.habits.sort(Store.compareHabits);
-  this.notifyListeners();
+    this.lastNoteSplit = await this.splitNotesToCards(true);
+  },
+
+  async restoreMeta(this: Store, value: unknown, merge: boolean): Promise<void> {
+    const meta = this.metaBox();
+    if (!meta) return;
+    const batch = this.db.batch();
+    stageMeta(meta, batch, value, merge);
+    await batch.commit();
+    await rereadSettings(this);
+  },
+
+  async importSnapshot(this: Store, map: SnapshotMap, merge: boolean): Promise<void> {
+    if (!isObject(map)) throw new TypeError(`a snapshot must be a JSON object, found ${kindOf(map)}`);
+    const refused = checkSnapshotVersion(map);
+    if (refused !== null) throw new SnapshotFormatError(refused);
+    await this.applySnapshot(map, merge);
+    if (!Object.hasOwn(map, "tags")) await this.migrateToTagModel(true);
+    await this.migrateTagBaseColors(true);
+    this.flows.sort(StoreBase.compareFlowsNewestFirst);
+    this.habits.sort(StoreBase.compareHabits);
+    this.changed();
+  },
 };

@@ -1,28 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CardPrefs, CardStore } from "../cards";
-import { registerAdapters } from "../models/adapters";
 import { Item, Note, Schedule, ScheduleEntry } from "../models/records";
-import { BOX_NAMES, BoxDatabase, setAppBoxes } from "../platform/boxes";
+import { BOX_NAMES, type BoxDatabase } from "../platform/boxes";
 import { DailyPickService } from "../services/dailyPick";
+import { openAppDb, tearDownAppState, testStore } from "../test-support/appState";
 import { dayKey, localDateTime } from "../utils/dates";
-import { Store, TrashStore } from ".";
-
-let seq = 0;
-const opened: BoxDatabase[] = [];
+import { type Store, TrashStore } from ".";
 
 async function openDb(boxes: readonly string[] = BOX_NAMES): Promise<BoxDatabase> {
-  const db = new BoxDatabase(`ticker-${++seq}-${Math.random()}`);
-  registerAdapters(db);
-  await db.openBoxes(boxes);
-  setAppBoxes(db);
-  opened.push(db);
-  return db;
+  return openAppDb({ name: "ticker", boxes });
 }
 
 /** A store over a fresh database, with a reminder callback that logs and accepts. */
 async function makeStore(): Promise<{ s: Store; db: BoxDatabase; shown: [string, string][] }> {
   const db = await openDb();
-  const s = new Store(db);
+  const s = testStore(db);
   const shown: [string, string][] = [];
   s.onReminder = (title, body) => {
     shown.push([title, body]);
@@ -54,12 +45,7 @@ const todo = (
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setAppBoxes(null);
-  CardStore.resetForTests();
-  CardPrefs.resetForTests();
-  TrashStore.resetInstance();
-  DailyPickService.resetForTests();
-  for (const db of opened.splice(0)) await db.destroy();
+  await tearDownAppState();
 });
 
 describe("the ticker", () => {
@@ -364,7 +350,9 @@ describe("due to-dos", () => {
       "一二三四五六七八九十一二三四…",
     ],
     ["line breaks and runs of spaces become one space", "  买\n\n牛奶 \t 和面包 ", "买 牛奶 和面包"],
-    ["emoji count as one character each", "😀".repeat(15), "😀".repeat(14) + "…"],
+    ["an emoji counts as two code units", "😀".repeat(8), "😀".repeat(7) + "…"],
+    ["seven emoji are 14 units, shown whole", "😀".repeat(7), "😀".repeat(7)],
+    ["a cut inside a surrogate pair backs off one unit", "a" + "😀".repeat(7), "a" + "😀".repeat(6) + "…"],
   ])("short title: %s", async (_what, text, expected) => {
     const { s } = await makeStore();
     expect(s.shortTitle(text)).toBe(expected);

@@ -12,8 +12,9 @@ import { differenceInCalendarDays } from "date-fns";
 import type { Note } from "../models/records";
 import { DailyPickService } from "../services/dailyPick";
 import { dayKey, startOfDay } from "../utils/dates";
-import { formatMinuteOfDay } from "../utils/format";
-import { Store } from "./store";
+import { clampUnits, formatMinuteOfDay } from "../utils/format";
+import { storedJsonObject } from "../utils/storedJson";
+import type { Store } from "./store";
 import { TrashStore } from "./trash";
 
 export const TICK_MS = 30_000;
@@ -33,38 +34,6 @@ export const PLAN_REMINDER_TITLE = "事项提醒";
  */
 export type ReminderAnswer = boolean | undefined | PromiseLike<boolean | undefined>;
 
-declare module "./store" {
-  interface Store {
-    /** Fills `firedTodoReminders` from "meta", forgetting entries older than 30 days. */
-    loadFiredTodoReminders(): void;
-    saveFiredTodoReminders(): Promise<void>;
-    /** (Re)starts the 30-second timer; the first tick comes 30 seconds from now. */
-    startTicker(): void;
-    /** One run of the ticker's four duties, in their fixed order. */
-    tick(now?: Date): void;
-    /**
-     * A tick at once, for the shell when the page becomes visible again:
-     * browsers slow timers down in the background. Does nothing before the
-     * load has started the ticker or after dispose.
-     */
-    tickNow(): void;
-    purgeTrashDaily(now: Date): void;
-    /** Gives the daily card pick its chance while notes are enabled. */
-    tickDailyPick(now: Date): void;
-    /** Offers one reminder for the to-dos that fell due; gives how many were offered. */
-    checkDueTodos(now?: Date): number;
-    /** Open, not archived to-dos that are due at `now` and not yet reminded, earliest first. */
-    dueTodos(now: Date): Note[];
-    dueTodoMessage(todos: readonly Note[], now: Date): string;
-    /** Calendar days from the due day to `now`'s day; 0 without a due time, negative before it. */
-    daysOverdue(todo: Note, now: Date): number;
-    /** One line of at most 15 characters, the 15th an ellipsis. */
-    shortTitle(text: string): string;
-    /** Reminds of today's planned entries whose start is near. */
-    checkPlanReminders(now: Date): void;
-  }
-}
-
 /** year * 10000 + month * 100 + day of the local date. */
 export function calendarDayNumber(d: Date): number {
   return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
@@ -79,16 +48,9 @@ export function planReminderKey(scheduleId: string, entryId: string): string {
   return `${scheduleId}:${entryId}`;
 }
 
-/** Keys offered to the shell whose answer is still pending, per store. */
-const pendingByStore = new WeakMap<Store, Set<string>>();
-
+/** Keys offered to the shell whose answer is still pending. */
 function pendingOf(store: Store): Set<string> {
-  let set = pendingByStore.get(store);
-  if (!set) {
-    set = new Set();
-    pendingByStore.set(store, set);
-  }
-  return set;
+  return store.memo("ticker.pending", () => new Set<string>());
 }
 
 function isThenable(v: unknown): v is PromiseLike<unknown> {
@@ -138,163 +100,152 @@ function offerReminder(
   return true;
 }
 
-// --- ticker -------------------------------------------------------------------------
+/** The Store's operations of this file; store.ts gathers them into the class. */
+export const tickerOperations = {
+  startTicker(this: Store): void {
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = setInterval(() => this.tick(), TICK_MS);
+  },
 
-Store.prototype.startTicker = function (this: Store): void {
-  if (this.ticker !== null) clearInterval(this.ticker);
-  this.ticker = setInterval(() => this.tick(), TICK_MS);
-};
+  tick(this: Store, now: Date = new Date()): void {
+    this.purgeTrashDaily(now);
+    this.tickDailyPick(now);
+    this.checkDueTodos(now);
+    this.checkPlanReminders(now);
+  },
 
-Store.prototype.tick = function (this: Store, now: Date = new Date()): void {
-  this.purgeTrashDaily(now);
-  this.tickDailyPick(now);
-  this.checkDueTodos(now);
-  this.checkPlanReminders(now);
-};
+  tickNow(this: Store): void {
+    if (this.ticker === null) return;
+    this.tick(new Date());
+  },
 
-Store.prototype.tickNow = function (this: Store): void {
-  if (this.ticker === null) return;
-  this.tick(new Date());
-};
+  purgeTrashDaily(this: Store, now: Date): void {
+    const day = calendarDayNumber(now);
+    if (day === this.lastPurgeDay) return;
+    this.lastPurgeDay = day;
+    TrashStore.instance.purgeExpired(now).catch(() => {
+      // A failed purge is tried again at the next tick rather than the next day.
+      if (this.lastPurgeDay === day) this.lastPurgeDay = 0;
+    });
+  },
 
-Store.prototype.purgeTrashDaily = function (this: Store, now: Date): void {
-  const day = calendarDayNumber(now);
-  if (day === this.lastPurgeDay) return;
-  this.lastPurgeDay = day;
-  TrashStore.instance.purgeExpired(now).catch(() => {
-    // A failed purge is tried again at the next tick rather than the next day.
-    if (this.lastPurgeDay === day) this.lastPurgeDay = 0;
-  });
-};
+  tickDailyPick(this: Store, now: Date): void {
+    if (!this.notesEnabled) return;
+    // Started and left to finish on its own; its result is not needed here.
+    DailyPickService.instance.maybeFire(now).catch(() => {});
+  },
 
-Store.prototype.tickDailyPick = function (this: Store, now: Date): void {
-  if (!this.notesEnabled) return;
-  // Started and left to finish on its own; its result is not needed here.
-  DailyPickService.instance.maybeFire(now).catch(() => {});
-};
+  checkDueTodos(this: Store, now: Date = new Date()): number {
+    if (!this.onReminder) return 0;
+    const pending = pendingOf(this);
+    const list = this.dueTodos(now).filter((n) => !pending.has(todoReminderKey(n)));
+    if (list.length === 0) return 0;
+    const keys = list.map(todoReminderKey);
+    const offered = offerReminder(
+      this,
+      TODO_REMINDER_TITLE,
+      this.dueTodoMessage(list, now),
+      keys,
+      now,
+      (at) => {
+        for (const k of keys) this.firedTodoReminders.set(k, at);
+        // Not waited for: memory already holds the keys, so a failed write repeats nothing while the app runs.
+        this.saveFiredTodoReminders().catch(() => {});
+      },
+    );
+    return offered ? list.length : 0;
+  },
 
-// --- to-do reminders ------------------------------------------------------------------
-
-Store.prototype.checkDueTodos = function (this: Store, now: Date = new Date()): number {
-  if (!this.onReminder) return 0;
-  const pending = pendingOf(this);
-  const list = this.dueTodos(now).filter((n) => !pending.has(todoReminderKey(n)));
-  if (list.length === 0) return 0;
-  const keys = list.map(todoReminderKey);
-  const offered = offerReminder(
-    this,
-    TODO_REMINDER_TITLE,
-    this.dueTodoMessage(list, now),
-    keys,
-    now,
-    (at) => {
-      for (const k of keys) this.firedTodoReminders.set(k, at);
-      // Not waited for: memory already holds the keys, so a failed write repeats nothing while the app runs.
-      this.saveFiredTodoReminders().catch(() => {});
-    },
-  );
-  return offered ? list.length : 0;
-};
-
-Store.prototype.dueTodos = function (this: Store, now: Date): Note[] {
-  if (!this.todosEnabled) return [];
-  const t = now.getTime();
-  const today = startOfDay(now).getTime();
-  const due: Note[] = [];
-  for (const n of this.notes) {
-    if (n.kind !== 1 || n.done || n.archivedAt !== null) continue;
-    if (n.remindAt !== null) {
-      if (t < n.remindAt) continue;
-    } else if (n.dueAt !== null) {
-      // From the start of its due day, not from its due hour.
-      if (startOfDay(new Date(n.dueAt)).getTime() > today) continue;
-    } else {
-      continue;
+  dueTodos(this: Store, now: Date): Note[] {
+    if (!this.todosEnabled) return [];
+    const t = now.getTime();
+    const today = startOfDay(now).getTime();
+    const due: Note[] = [];
+    for (const n of this.notes) {
+      if (n.kind !== 1 || n.done || n.archivedAt !== null) continue;
+      if (n.remindAt !== null) {
+        if (t < n.remindAt) continue;
+      } else if (n.dueAt !== null) {
+        // From the start of its due day, not from its due hour.
+        if (startOfDay(new Date(n.dueAt)).getTime() > today) continue;
+      } else {
+        continue;
+      }
+      if (this.firedTodoReminders.has(todoReminderKey(n))) continue;
+      due.push(n);
     }
-    if (this.firedTodoReminders.has(todoReminderKey(n))) continue;
-    due.push(n);
-  }
-  const sortKey = (n: Note): number => n.remindAt ?? n.dueAt ?? 0;
-  return due.sort((a, b) => sortKey(a) - sortKey(b));
-};
+    const sortKey = (n: Note): number => n.remindAt ?? n.dueAt ?? 0;
+    return due.sort((a, b) => sortKey(a) - sortKey(b));
+  },
 
-Store.prototype.dueTodoMessage = function (this: Store, todos: readonly Note[], now: Date): string {
-  if (todos.length === 0) return "";
-  if (todos.length === 1) {
-    const todo = todos[0];
-    const t = this.shortTitle(todo.text);
-    if (todo.dueAt === null) return `「${t}」到点了。`;
-    const days = this.daysOverdue(todo, now);
-    if (days === 0) return `「${t}」今天到期。`;
-    if (days > 0) return `「${t}」已经到期 ${days} 天，还留着。`;
-    // Its reminder time came while the due day is still ahead.
-    return `「${t}」到点了，还有 ${-days} 天到期。`;
-  }
-  let overdue = 0;
-  for (const n of todos) if (n.isOverdue(now)) overdue++;
-  const dueToday = todos.length - overdue;
-  const parts: string[] = [];
-  if (dueToday > 0) parts.push(`今天到期 ${dueToday} 条`);
-  if (overdue > 0) parts.push(`已逾期 ${overdue} 条`);
-  return parts.join("，") + "。最早的一条：" + this.shortTitle(todos[0].text);
-};
+  dueTodoMessage(this: Store, todos: readonly Note[], now: Date): string {
+    if (todos.length === 0) return "";
+    if (todos.length === 1) {
+      const todo = todos[0];
+      const t = this.shortTitle(todo.text);
+      if (todo.dueAt === null) return `「${t}」到点了。`;
+      const days = this.daysOverdue(todo, now);
+      if (days === 0) return `「${t}」今天到期。`;
+      if (days > 0) return `「${t}」已经到期 ${days} 天，还留着。`;
+      // Its reminder time came while the due day is still ahead.
+      return `「${t}」到点了，还有 ${-days} 天到期。`;
+    }
+    let overdue = 0;
+    for (const n of todos) if (n.isOverdue(now)) overdue++;
+    const dueToday = todos.length - overdue;
+    const parts: string[] = [];
+    if (dueToday > 0) parts.push(`今天到期 ${dueToday} 条`);
+    if (overdue > 0) parts.push(`已逾期 ${overdue} 条`);
+    return parts.join("，") + "。最早的一条：" + this.shortTitle(todos[0].text);
+  },
 
-Store.prototype.daysOverdue = function (this: Store, todo: Note, now: Date): number {
-  if (todo.dueAt === null) return 0;
-  return differenceInCalendarDays(now, todo.dueAt);
-};
+  daysOverdue(this: Store, todo: Note, now: Date): number {
+    if (todo.dueAt === null) return 0;
+    return differenceInCalendarDays(now, todo.dueAt);
+  },
 
-Store.prototype.shortTitle = function (this: Store, text: string): string {
-  // Counted in characters, not UTF-16 units, so an emoji is never cut in half.
-  const chars = Array.from(text.replace(/\s+/g, " ").trim());
-  if (chars.length >= 15) return chars.slice(0, 14).join("") + "…";
-  return chars.join("");
-};
+  shortTitle(this: Store, text: string): string {
+    return clampUnits(text, 14);
+  },
 
-Store.prototype.loadFiredTodoReminders = function (this: Store): void {
-  this.firedTodoReminders.clear();
-  const raw = this.readMeta(FIRED_TODO_REMINDERS_KEY);
-  if (typeof raw !== "string" || raw === "") return;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(raw);
-  } catch {
-    return;
-  }
-  if (decoded === null || typeof decoded !== "object" || Array.isArray(decoded)) return;
-  const oldest = Date.now() - FIRED_TODO_RETENTION_MS;
-  for (const [key, at] of Object.entries(decoded)) {
-    if (Number.isSafeInteger(at) && (at as number) >= oldest) this.firedTodoReminders.set(key, at as number);
-  }
-};
+  loadFiredTodoReminders(this: Store): void {
+    this.firedTodoReminders.clear();
+    const raw = this.readMeta(FIRED_TODO_REMINDERS_KEY);
+    const decoded = storedJsonObject(raw);
+    if (!decoded) return;
+    const oldest = Date.now() - FIRED_TODO_RETENTION_MS;
+    for (const [key, at] of Object.entries(decoded)) {
+      if (Number.isSafeInteger(at) && (at as number) >= oldest)
+        this.firedTodoReminders.set(key, at as number);
+    }
+  },
 
-Store.prototype.saveFiredTodoReminders = async function (this: Store): Promise<void> {
-  const meta = this.metaBox();
-  if (!meta) return;
-  await meta.put(FIRED_TODO_REMINDERS_KEY, JSON.stringify(Object.fromEntries(this.firedTodoReminders)));
-};
+  async saveFiredTodoReminders(this: Store): Promise<void> {
+    const meta = this.metaBox();
+    if (!meta) return;
+    await meta.put(FIRED_TODO_REMINDERS_KEY, JSON.stringify(Object.fromEntries(this.firedTodoReminders)));
+  },
 
-// --- plan reminders -------------------------------------------------------------------
-
-Store.prototype.checkPlanReminders = function (this: Store, now: Date): void {
-  if (!this.onReminder) return;
-  // Today's plan, whatever day the Today page shows.
-  const todayKey = dayKey(now);
-  const fired = this.firedPlanReminders;
-  // Keys of other days can never match again.
-  for (const k of fired) if (!k.startsWith(todayKey + ":")) fired.delete(k);
-  const schedule = this.schedules.get(todayKey);
-  if (!schedule) return;
-  const minute = now.getHours() * 60 + now.getMinutes();
-  const pending = pendingOf(this);
-  for (const entry of [...schedule.entries]) {
-    const start = entry.plannedStartMin;
-    if (start === null || entry.status === 1 || entry.status === 2) continue;
-    const key = planReminderKey(schedule.id, entry.id);
-    if (fired.has(key) || pending.has(key)) continue;
-    if (minute < start - this.reminderLead || minute > start + PLAN_REMINDER_GRACE_MIN) continue;
-    const name = this.items.find((i) => i.id === entry.itemId)?.name ?? "事项";
-    const body = `「${name}」计划 ${formatMinuteOfDay(start)} 开始`;
-    offerReminder(this, PLAN_REMINDER_TITLE, body, [key], now, () => this.firedPlanReminders.add(key));
-  }
+  checkPlanReminders(this: Store, now: Date): void {
+    if (!this.onReminder) return;
+    // Today's plan, whatever day the Today page shows.
+    const todayKey = dayKey(now);
+    const fired = this.firedPlanReminders;
+    // Keys of other days can never match again.
+    for (const k of fired) if (!k.startsWith(todayKey + ":")) fired.delete(k);
+    const schedule = this.schedules.get(todayKey);
+    if (!schedule) return;
+    const minute = now.getHours() * 60 + now.getMinutes();
+    const pending = pendingOf(this);
+    for (const entry of [...schedule.entries]) {
+      const start = entry.plannedStartMin;
+      if (start === null || entry.status === 1 || entry.status === 2) continue;
+      const key = planReminderKey(schedule.id, entry.id);
+      if (fired.has(key) || pending.has(key)) continue;
+      if (minute < start - this.reminderLead || minute > start + PLAN_REMINDER_GRACE_MIN) continue;
+      const name = this.items.find((i) => i.id === entry.itemId)?.name ?? "事项";
+      const body = `「${name}」计划 ${formatMinuteOfDay(start)} 开始`;
+      offerReminder(this, PLAN_REMINDER_TITLE, body, [key], now, () => this.firedPlanReminders.add(key));
+    }
+  },
 };

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerAdapters } from "../models/adapters";
 import { TrashType } from "../models/enums";
 import { Note, type NoteInit } from "../models/records";
-import { BoxDatabase, setAppBoxes } from "../platform/boxes";
+import { BoxDatabase } from "../platform/boxes";
+import { freshAppState, storedValues, tearDownAppState } from "../test-support/appState";
 import { localDateTime } from "../utils/dates";
 import { Store, TrashStore } from ".";
 import "./store-todos";
@@ -10,38 +10,23 @@ import "./store-todos";
 let db: BoxDatabase;
 let store: Store;
 let heard: ReturnType<typeof vi.fn<() => void>>;
-let seq = 0;
 
 const T0 = localDateTime(2024, 5, 6, 9, 0).getTime();
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(T0);
-  db = new BoxDatabase(`todos-${++seq}-${Math.random()}`);
-  registerAdapters(db);
-  await db.openBoxes();
-  setAppBoxes(db);
-  TrashStore.resetInstance();
-  store = new Store(db);
+  ({ db, store } = await freshAppState({ name: "todos" }));
   heard = vi.fn<() => void>();
   store.addListener(heard);
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  store.dispose();
-  db.close();
-  setAppBoxes(null);
+  await tearDownAppState();
 });
 
-async function storedNotes(): Promise<Note[]> {
-  const again = new BoxDatabase(db.name);
-  registerAdapters(again);
-  await again.openBoxes(["notes"]);
-  const notes = again.box<Note>("notes").values();
-  again.close();
-  return notes;
-}
+const storedNotes = () => storedValues<Note>(db, "notes");
 
 /** A note already in the list and the box, as a load leaves it. */
 async function given(init: Partial<NoteInit> & { id: string }): Promise<Note> {

@@ -4,28 +4,9 @@
 import { TrashType } from "../models/enums";
 import { Note } from "../models/records";
 import { newId } from "../utils/ids";
-import { Store } from "./store";
+import type { Store } from "./store";
+import { StoreBase } from "./store-base";
 import { TrashStore, trashPreview } from "./trash";
-
-declare module "./store" {
-  interface Store {
-    /** Returns the note; one with a blank text is neither stored nor listed. */
-    addTodo(text: string, dueAt?: number | null, remindAt?: number | null): Promise<Note>;
-    /** Renames a note of either kind; false for a blank text or an unknown id. */
-    renameTodo(id: string, text: string): Promise<boolean>;
-    setTodoDue(id: string, dueAt: number | null): Promise<void>;
-    setTodoRemindAt(id: string, remindAt: number | null): Promise<void>;
-    toggleTodoDone(id: string): Promise<void>;
-    archiveTodo(id: string): Promise<void>;
-    unarchiveTodo(id: string): Promise<void>;
-    /** Moves the note to the trash, then removes it. */
-    deleteTodo(id: string): Promise<void>;
-    /** Removes the done, unarchived to-dos for good; gives how many went. */
-    clearDoneTodos(): Promise<number>;
-    /** Adds a note whose id is not taken yet (a to-do back from the trash). */
-    addNote(note: Note): Promise<void>;
-  }
-}
 
 function findNote(store: Store, id: string): Note | null {
   for (const n of store.notes) if (n.id === id) return n;
@@ -42,128 +23,127 @@ async function putNote(store: Store, note: Note): Promise<void> {
   if (box) await box.put(note.id, note);
 }
 
-Store.prototype.addTodo = async function (
-  this: Store,
-  text: string,
-  dueAt: number | null = null,
-  remindAt: number | null = null,
-): Promise<Note> {
-  const t = text.trim();
-  const now = Date.now();
-  const note = new Note({
-    id: newId(),
-    text: t,
-    done: false,
-    createdAt: now,
-    updatedAt: now,
-    kind: 1,
-    dueAtRaw: dueAt,
-    completedAtRaw: null,
-    archivedAtRaw: null,
-    remindAtRaw: remindAt,
-  });
-  if (t === "") return note;
-  await putNote(this, note);
-  this.notes.push(note);
-  this.notifyListeners();
-  return note;
-};
+/** The Store's operations of this file; store.ts gathers them into the class. */
+export const todoOperations = {
+  async addTodo(
+    this: Store,
+    text: string,
+    dueAt: number | null = null,
+    remindAt: number | null = null,
+  ): Promise<Note> {
+    const t = text.trim();
+    const now = Date.now();
+    const note = new Note({
+      id: newId(),
+      text: t,
+      done: false,
+      createdAt: now,
+      updatedAt: now,
+      kind: 1,
+      dueAtRaw: dueAt,
+      completedAtRaw: null,
+      archivedAtRaw: null,
+      remindAtRaw: remindAt,
+    });
+    if (t === "") return note;
+    await putNote(this, note);
+    this.notes.push(note);
+    this.changed("notes");
+    return note;
+  },
 
-Store.prototype.renameTodo = async function (this: Store, id: string, text: string): Promise<boolean> {
-  const note = findNote(this, id);
-  const t = text.trim();
-  if (!note || t === "") return false;
-  note.text = t;
-  note.updatedAt = Date.now();
-  await putNote(this, note);
-  this.notifyListeners();
-  return true;
-};
+  async renameTodo(this: Store, id: string, text: string): Promise<boolean> {
+    const note = findNote(this, id);
+    const t = text.trim();
+    if (!note || t === "") return false;
+    note.text = t;
+    note.updatedAt = Date.now();
+    await putNote(this, note);
+    this.changed("notes");
+    return true;
+  },
 
-Store.prototype.setTodoDue = async function (this: Store, id: string, dueAt: number | null): Promise<void> {
-  const note = findTodo(this, id);
-  if (!note) return;
-  // Written even when unchanged: the caller asked for this due time.
-  note.dueAt = dueAt;
-  note.updatedAt = Date.now();
-  await putNote(this, note);
-  this.notifyListeners();
-};
+  async setTodoDue(this: Store, id: string, dueAt: number | null): Promise<void> {
+    const note = findTodo(this, id);
+    if (!note) return;
+    // Written even when unchanged: the caller asked for this due time.
+    note.dueAt = dueAt;
+    note.updatedAt = Date.now();
+    await putNote(this, note);
+    this.changed("notes");
+  },
 
-Store.prototype.setTodoRemindAt = async function (
-  this: Store,
-  id: string,
-  remindAt: number | null,
-): Promise<void> {
-  const note = findTodo(this, id);
-  if (!note || note.remindAt === remindAt) return;
-  note.remindAt = remindAt;
-  note.updatedAt = Date.now();
-  await putNote(this, note);
-  this.notifyListeners();
-};
+  async setTodoRemindAt(this: Store, id: string, remindAt: number | null): Promise<void> {
+    const note = findTodo(this, id);
+    if (!note || note.remindAt === remindAt) return;
+    note.remindAt = remindAt;
+    note.updatedAt = Date.now();
+    await putNote(this, note);
+    this.changed("notes");
+  },
 
-Store.prototype.toggleTodoDone = async function (this: Store, id: string): Promise<void> {
-  const note = findTodo(this, id);
-  if (!note) return;
-  const now = Date.now();
-  note.done = !note.done;
-  note.completedAt = note.done ? now : null;
-  note.updatedAt = now;
-  await putNote(this, note);
-  this.notifyListeners();
-};
+  async toggleTodoDone(this: Store, id: string): Promise<void> {
+    const note = findTodo(this, id);
+    if (!note) return;
+    const now = Date.now();
+    note.done = !note.done;
+    note.completedAt = note.done ? now : null;
+    note.updatedAt = now;
+    await putNote(this, note);
+    this.changed("notes");
+  },
 
-Store.prototype.archiveTodo = async function (this: Store, id: string): Promise<void> {
-  const note = findNote(this, id);
-  if (!note || note.archivedAt !== null) return;
-  note.archivedAt = Date.now();
-  await putNote(this, note);
-  this.notifyListeners();
-};
+  async archiveTodo(this: Store, id: string): Promise<void> {
+    const note = findNote(this, id);
+    if (!note || note.archivedAt !== null) return;
+    note.archivedAt = Date.now();
+    await putNote(this, note);
+    this.changed("notes");
+  },
 
-Store.prototype.unarchiveTodo = async function (this: Store, id: string): Promise<void> {
-  const note = findNote(this, id);
-  if (!note || note.archivedAt === null) return;
-  note.archivedAt = null;
-  await putNote(this, note);
-  this.notifyListeners();
-};
+  async unarchiveTodo(this: Store, id: string): Promise<void> {
+    const note = findNote(this, id);
+    if (!note || note.archivedAt === null) return;
+    note.archivedAt = null;
+    await putNote(this, note);
+    this.changed("notes");
+  },
 
-Store.prototype.deleteTodo = async function (this: Store, id: string): Promise<void> {
-  const note = findNote(this, id);
-  if (!note) return;
-  // Into the trash first: a failed delete then leaves the note in both places, never in neither.
-  await TrashStore.instance.add({
-    id: note.id,
-    label: trashPreview(note.text),
-    payload: Store.noteToJson(note),
-    type: TrashType.note,
-  });
-  const box = this.openBox("notes");
-  if (box) await box.delete(note.id);
-  const at = this.notes.indexOf(note);
-  if (at >= 0) this.notes.splice(at, 1);
-  this.notifyListeners();
-};
+  async deleteTodo(this: Store, id: string): Promise<void> {
+    const note = findNote(this, id);
+    if (!note) return;
+    // Into the trash first: a failed delete then leaves the note in both places, never in neither.
+    await TrashStore.instance.add({
+      id: note.id,
+      label: trashPreview(note.text),
+      payload: StoreBase.noteToJson(note),
+      type: TrashType.note,
+    });
+    const box = this.openBox("notes");
+    if (box) await box.delete(note.id);
+    const at = this.notes.indexOf(note);
+    if (at >= 0) this.notes.splice(at, 1);
+    this.changed("notes");
+  },
 
-Store.prototype.clearDoneTodos = async function (this: Store): Promise<number> {
-  const gone = this.notes.filter((n) => n.kind === 1 && n.done && n.archivedAt === null);
-  if (gone.length === 0) return 0;
-  const box = this.openBox("notes");
-  // One transaction for all of them.
-  if (box) await box.deleteAll(gone.map((n) => n.id));
-  const goneSet = new Set(gone);
-  let w = 0;
-  for (const n of this.notes) if (!goneSet.has(n)) this.notes[w++] = n;
-  this.notes.length = w;
-  this.notifyListeners();
-  return gone.length;
-};
+  async clearDoneTodos(this: Store): Promise<number> {
+    const gone = this.notes.filter((n) => n.kind === 1 && n.done && n.archivedAt === null);
+    if (gone.length === 0) return 0;
+    const box = this.openBox("notes");
+    // One transaction for all of them.
+    if (box) await box.deleteAll(gone.map((n) => n.id));
+    const goneSet = new Set(gone);
+    let w = 0;
+    for (const n of this.notes) if (!goneSet.has(n)) this.notes[w++] = n;
+    this.notes.length = w;
+    this.changed("notes");
+    return gone.length;
+  },
 
-Store.prototype.addNote = async function (this: Store, note: Note): Promise<void> {
-  if (findNote(this, note.id)) return;
-  await putNote(this, note);
-  this.notes.push(note);
-  this.notifyListeners();
+  async addNote(this: Store, note: Note): Promise<void> {
+    if (findNote(this, note.id)) return;
+    await putNote(this, note);
+    this.notes.push(note);
+    this.changed("notes");
+  },
 };

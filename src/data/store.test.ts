@@ -1,7 +1,6 @@
 import { openDB as openIdb } from "idb";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CardPrefs, CardStore } from "../cards";
-import { registerAdapters } from "../models/adapters";
 import { CardTransition, TimelineStyle } from "../models/enums";
 import {
   FlowRecord,
@@ -14,29 +13,18 @@ import {
   Tag,
   WeekPlan,
 } from "../models/records";
-import { BOX_NAMES, BoxDatabase, setAppBoxes, writeRawForTests } from "../platform/boxes";
+import { BOX_NAMES, BoxDatabase, writeRawForTests } from "../platform/boxes";
+import { openAppDb, tearDownAppState } from "../test-support/appState";
 import { Store, TrashStore } from ".";
 
 let seq = 0;
-const opened: BoxDatabase[] = [];
 
 async function openDb(name: string, boxes: readonly string[] = BOX_NAMES): Promise<BoxDatabase> {
-  const db = new BoxDatabase(name);
-  registerAdapters(db);
-  await db.openBoxes(boxes);
-  setAppBoxes(db);
-  opened.push(db);
-  return db;
+  return openAppDb({ exactName: name, boxes });
 }
 
 function freshName(): string {
   return `store-load-${++seq}-${Math.random()}`;
-}
-
-function resetSingletons(): void {
-  CardStore.resetForTests();
-  CardPrefs.resetForTests();
-  TrashStore.resetInstance();
 }
 
 const item = (id: string, order = 0) =>
@@ -52,9 +40,7 @@ async function putAll<T extends { id: string }>(db: BoxDatabase, box: string, re
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  setAppBoxes(null);
-  resetSingletons();
-  for (const db of opened.splice(0)) await db.destroy();
+  await tearDownAppState();
 });
 
 describe("construction", () => {
@@ -381,6 +367,26 @@ describe("dispose", () => {
       expect(heard).not.toHaveBeenCalled();
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe("assembly", () => {
+  it("every operation of every group is a method of the Store, each name once, none hiding its state", async () => {
+    const files = ["settings", "lookups", "migrations", "ticker", "notesplit", "flows", "items", "habits"];
+    files.push("plans", "todos", "analytics", "snapshot");
+    const modules = await Promise.all(files.map((f) => import(`./store-${f}.ts`)));
+    const seen = new Map<string, number>();
+    for (const mod of modules) {
+      const ops = Object.entries(mod).filter(([k]) => k.endsWith("Operations"));
+      expect(ops).toHaveLength(1);
+      for (const name of Object.keys(ops[0][1] as object)) seen.set(name, (seen.get(name) ?? 0) + 1);
+    }
+    expect([...seen].filter(([, n]) => n > 1)).toEqual([]);
+    const base = Object.getPrototypeOf(Store.prototype);
+    for (const name of seen.keys()) {
+      expect(typeof (Store.prototype as unknown as Record<string, unknown>)[name]).toBe("function");
+      expect(name in base).toBe(false);
     }
   });
 });

@@ -1,292 +1,49 @@
-// The app's in-memory database and its one observable model. This file holds
-// the state, construction, the start-up load and disposal; every other group of
-// operations lives in a store-*.ts file of its own that adds methods to the
-// class. Import the Store from "src/data", where all of them are installed.
+// The Store: the app's in-memory database and its one observable model. The
+// state lives in StoreBase; each store-*.ts file holds one group of operations
+// as the methods of one object, and the class below takes all of them, so every
+// Store has every operation and the type checker knows it. A new operation goes
+// into the object of its group; a new group is one more line in `operations`.
 
 import { CardPrefs, CardStore } from "../cards";
-import { CardTransition, TimelineStyle } from "../models/enums";
-import {
-  checkinFromJson,
-  checkinToJson,
-  flowFromJson,
-  flowToJson,
-  habitFromJson,
-  habitToJson,
-  itemFromJson,
-  itemToJson,
-  noteFromJson,
-  noteToJson,
-  scheduleEntryFromJson,
-  scheduleEntryToJson,
-  scheduleFromJson,
-  scheduleToJson,
-  tagFromJson,
-  tagToJson,
-  templateEntryFromJson,
-  templateEntryToJson,
-  templateFromJson,
-  templateToJson,
-  weekPlanEntryFromJson,
-  weekPlanEntryToJson,
-  weekPlanFromJson,
-  weekPlanToJson,
-} from "../models/json";
-import type {
-  FlowRecord,
-  Habit,
-  HabitCheckin,
-  Item,
-  Note,
-  Schedule,
-  ScheduleTemplate,
-  Tag,
-  WeekPlan,
-} from "../models/records";
-import { appBoxes, type Box, type BoxDatabase, type StoredRecord } from "../platform/boxes";
-import { ChangeNotifier } from "../platform/notifier";
-import { newSnapshotId } from "../utils/ids";
+import { Slicer, sortInSlices } from "../utils/slices";
+import { analyticsOperations } from "./store-analytics";
+import { StoreBase } from "./store-base";
+import { flowOperations } from "./store-flows";
+import { habitOperations } from "./store-habits";
+import { itemOperations } from "./store-items";
+import { lookupOperations } from "./store-lookups";
+import { migrationOperations } from "./store-migrations";
+import { noteSplitOperations } from "./store-notesplit";
+import { planOperations } from "./store-plans";
+import { settingsOperations } from "./store-settings";
+import { snapshotOperations } from "./store-snapshot";
+import { tickerOperations } from "./store-ticker";
+import { todoOperations } from "./store-todos";
 import { TrashStore } from "./trash";
 
-/** The boxes the Store reads and writes, with what each holds. */
-export interface StoreBoxTypes {
-  items: Item;
-  tags: Tag;
-  templates: ScheduleTemplate;
-  schedules: Schedule;
-  flows: FlowRecord;
-  week_plans: WeekPlan;
-  habits: Habit;
-  habit_checkins: HabitCheckin;
-  notes: Note;
-  meta: unknown;
-}
+const operations = {
+  ...settingsOperations,
+  ...lookupOperations,
+  ...migrationOperations,
+  ...tickerOperations,
+  ...noteSplitOperations,
+  ...flowOperations,
+  ...itemOperations,
+  ...habitOperations,
+  ...planOperations,
+  ...todoOperations,
+  ...analyticsOperations,
+  ...snapshotOperations,
+};
 
-export type StoreBoxName = keyof StoreBoxTypes;
+type Operations = typeof operations;
 
-/** A box of records that carry their own id (every Store box but "meta"). */
-export type StoreRecordBoxName = Exclude<StoreBoxName, "meta">;
+// The operations are the Store's methods: the interface gives their types and
+// the loop at the end of this file their code, both from the one object above.
+export interface Store extends Operations {}
 
-/** What the one-time split of plain notes into cards and to-dos did. */
-export class NoteSplitResult {
-  /** A split that did not run. */
-  static readonly none = new NoteSplitResult(false, 0, 0);
-
-  constructor(
-    readonly ran: boolean,
-    readonly cards: number,
-    readonly todo: number,
-  ) {}
-
-  toString(): string {
-    return `NoteSplitResult(ran: ${this.ran}, cards: ${this.cards}, todo: ${this.todo})`;
-  }
-}
-
-/**
- * Shows a reminder. The answer says whether it was shown: false (or a promise of
- * false) means not shown, and the Store offers it again at a later tick.
- */
-export type ReminderCallback = (
-  title: string,
-  body: string,
-) => boolean | undefined | PromiseLike<boolean | undefined>;
-
-export class Store extends ChangeNotifier {
-  // JSON forms of the records, reachable from the Store for snapshot and trash code.
-  static itemToJson = itemToJson;
-  static itemFromJson = itemFromJson;
-  static tagToJson = tagToJson;
-  static tagFromJson = tagFromJson;
-  static flowToJson = flowToJson;
-  static flowFromJson = flowFromJson;
-  static templateEntryToJson = templateEntryToJson;
-  static templateEntryFromJson = templateEntryFromJson;
-  static templateToJson = templateToJson;
-  static templateFromJson = templateFromJson;
-  static scheduleEntryToJson = scheduleEntryToJson;
-  static scheduleEntryFromJson = scheduleEntryFromJson;
-  static scheduleToJson = scheduleToJson;
-  static scheduleFromJson = scheduleFromJson;
-  static weekPlanEntryToJson = weekPlanEntryToJson;
-  static weekPlanEntryFromJson = weekPlanEntryFromJson;
-  static weekPlanToJson = weekPlanToJson;
-  static weekPlanFromJson = weekPlanFromJson;
-  static habitToJson = habitToJson;
-  static habitFromJson = habitFromJson;
-  static checkinToJson = checkinToJson;
-  static checkinFromJson = checkinFromJson;
-  static noteToJson = noteToJson;
-  static noteFromJson = noteFromJson;
-
-  /** A new snapshot id. */
-  static newSnapshotId = newSnapshotId;
-
-  /** Start time descending: the order of `flows`. */
-  static compareFlowsNewestFirst(a: FlowRecord, b: FlowRecord): number {
-    return b.startTime - a.startTime;
-  }
-
-  /** `sortOrder` ascending: the order of `habits`. */
-  static compareHabits(a: Habit, b: Habit): number {
-    return a.sortOrder - b.sortOrder;
-  }
-
-  items!: Item[];
-  tags!: Tag[];
-  templates!: ScheduleTemplate[];
-  /** Keyed by day key "yyyy-MM-dd", the schedule's id. */
-  schedules!: Map<string, Schedule>;
-  /** Kept newest first. */
-  flows!: FlowRecord[];
-  /** Keyed by week key, the plan's id. */
-  weekPlans!: Map<string, WeekPlan>;
-  /** Kept by `sortOrder` ascending. */
-  habits!: Habit[];
-  habitCheckins!: HabitCheckin[];
-  /** Plain notes and to-dos. */
-  notes!: Note[];
-  needsOnboarding!: boolean;
-  /** The check-ins by id, built at first use after a load. */
-  private checkinIndex: Map<string, HabitCheckin> | null = null;
-  /** Items deleted since start-up; never stored. */
-  deletedItemIds!: Set<string>;
-  /** The day the Today page shows, with its time of day. */
-  selectedDay!: Date;
-  /** Minutes before a planned start at which its reminder may fire. */
-  reminderLead!: number;
-  timelineStyle!: TimelineStyle;
-  quickBarItemIds!: readonly string[];
-  notesEnabled!: boolean;
-  todosEnabled!: boolean;
-  morandiPalette!: boolean;
-  cardTransition!: CardTransition;
-  /** The user's own ARGB colours, at most 12, newest last. */
-  customPalette!: readonly number[];
-  ticker!: ReturnType<typeof setInterval> | null;
-  /** Plan reminders already shown; memory only. */
-  firedPlanReminders!: Set<string>;
-  /** Installed by the main shell; without it no reminder is produced. */
-  onReminder!: ReminderCallback | null;
-  /** To-do reminder key to the epoch ms it was shown. */
-  firedTodoReminders!: Map<string, number>;
-  lastNoteSplit!: NoteSplitResult | null;
-  /** year * 10000 + month * 100 + day of the last trash purge; 0 before the first. */
-  lastPurgeDay!: number;
-  /** Stored values the load found unreadable; they stay in the database untouched. */
-  skippedRecords!: number;
-
-  constructor(readonly db: BoxDatabase = appBoxes()) {
-    super();
-    this.initDefaults();
-  }
-
-  /** The state of a Store that has not loaded yet. */
-  initDefaults(): void {
-    this.items = [];
-    this.tags = [];
-    this.templates = [];
-    this.schedules = new Map();
-    this.flows = [];
-    this.weekPlans = new Map();
-    this.habits = [];
-    this.habitCheckins = [];
-    this.notes = [];
-    this.needsOnboarding = false;
-    this.checkinIndex = new Map();
-    this.deletedItemIds = new Set();
-    this.selectedDay = new Date();
-    this.reminderLead = 10;
-    this.timelineStyle = TimelineStyle.ring;
-    this.quickBarItemIds = Object.freeze([]);
-    this.notesEnabled = true;
-    this.todosEnabled = true;
-    this.morandiPalette = false;
-    this.cardTransition = CardTransition.push;
-    this.customPalette = Object.freeze([]);
-    this.ticker = null;
-    this.firedPlanReminders = new Set();
-    this.onReminder = null;
-    this.firedTodoReminders = new Map();
-    this.lastNoteSplit = null;
-    this.lastPurgeDay = 0;
-    this.skippedRecords = 0;
-  }
-
-  /** The check-ins again, by their id. */
-  get checkinsByKey(): Map<string, HabitCheckin> {
-    let index = this.checkinIndex;
-    if (!index) {
-      index = new Map();
-      for (const c of this.habitCheckins) index.set(c.id, c);
-      this.checkinIndex = index;
-    }
-    return index;
-  }
-
-  /** Drops the check-ins by id; the next use rebuilds them from `habitCheckins`. */
-  forgetCheckinIndex(): void {
-    this.checkinIndex = null;
-  }
-
-  // --- box access ------------------------------------------------------------
-
-  isBoxOpen(name: StoreBoxName): boolean {
-    return this.db.isBoxOpen(name);
-  }
-
-  /** The box by name; reading or writing it while it is closed fails with the database's error. */
-  box<N extends StoreBoxName>(name: N): Box<StoreBoxTypes[N]> {
-    return this.db.box<StoreBoxTypes[N]>(name);
-  }
-
-  /** The box when it is open, else null: for writes that skip a closed box. */
-  openBox<N extends StoreBoxName>(name: N): Box<StoreBoxTypes[N]> | null {
-    return this.db.isBoxOpen(name) ? this.db.box<StoreBoxTypes[N]>(name) : null;
-  }
-
-  /** Box "meta" when it is open, else null. */
-  metaBox(): Box<unknown> | null {
-    return this.openBox("meta");
-  }
-
-  /** The value under a key of "meta"; null when the box is closed or the key is missing. */
-  readMeta(key: string): unknown {
-    const meta = this.metaBox();
-    if (!meta) return null;
-    return meta.get(key) ?? null;
-  }
-
-  /** A flag of "meta" counts as set only when it holds exactly true. */
-  metaFlag(key: string): boolean {
-    return this.readMeta(key) === true;
-  }
-
-  /** Puts a value under a key of "meta"; nothing when the box is closed. */
-  async writeMeta(key: string, value: unknown): Promise<void> {
-    const meta = this.metaBox();
-    if (meta) await meta.put(key, value);
-  }
-
-  /** Deletes a key of "meta"; nothing when the box is closed. */
-  async deleteMeta(key: string): Promise<void> {
-    const meta = this.metaBox();
-    if (meta) await meta.delete(key);
-  }
-
-  /**
-   * Saves a record in place when it is already stored, else puts it under its
-   * id into the named box when that box is open.
-   */
-  async saveRecord<N extends StoreRecordBoxName>(name: N, record: StoreBoxTypes[N]): Promise<void> {
-    const r = record as StoreBoxTypes[N] & StoredRecord & { id: string };
-    if (r.boxLink) {
-      await r.save();
-      return;
-    }
-    const box = this.openBox(name);
-    if (box) await box.put(r.id, record);
-  }
-
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface's members are put on the prototype below
+export class Store extends StoreBase {
   // --- load ------------------------------------------------------------------
 
   /** Fills the Store from the boxes once, at start-up, running the one-time migrations. */
@@ -309,14 +66,18 @@ export class Store extends ChangeNotifier {
     if (db.isBoxOpen("tags")) pushAll(this.tags, this.box("tags").values());
     pushAll(this.templates, this.box("templates").values());
     for (const s of this.box("schedules").values()) this.schedules.set(s.id, s);
-    // Sorted right after, so the box order does not matter here.
+    // Sorted right after, so the box order does not matter here; in slices, so a
+    // slow phone's page stays responsive while forty thousand flows sort.
+    const slicer = new Slicer();
     pushAll(this.flows, this.box("flows").valuesUnordered());
-    this.flows.sort(Store.compareFlowsNewestFirst);
+    await slicer.maybeYield();
+    await sortInSlices(this.flows, Store.compareFlowsNewestFirst, slicer);
     if (db.isBoxOpen("week_plans")) {
       for (const p of this.box("week_plans").values()) this.weekPlans.set(p.id, p);
     }
     if (db.isBoxOpen("habits")) pushAll(this.habits, this.box("habits").values());
     this.habits.sort(Store.compareHabits);
+    await slicer.maybeYield();
     if (db.isBoxOpen("habit_checkins"))
       pushAll(this.habitCheckins, this.box("habit_checkins").valuesUnordered());
     this.forgetCheckinIndex();
@@ -339,16 +100,29 @@ export class Store extends ChangeNotifier {
 
     this.lastNoteSplit = await this.splitNotesToCards();
     this.startTicker();
-    this.notifyListeners();
+    this.changed();
   }
+}
 
-  override dispose(): void {
-    if (this.ticker !== null) {
-      clearInterval(this.ticker);
-      this.ticker = null;
-    }
-    super.dispose();
-  }
+// A write that fails may already have changed the lists in memory, and no
+// notification follows it: every list counts as changed, so nothing derived
+// from them keeps showing the state before.
+for (const [name, op] of Object.entries(operations) as [
+  string,
+  (this: Store, ...a: unknown[]) => unknown,
+][]) {
+  Object.defineProperty(Store.prototype, name, {
+    value: function (this: Store, ...args: unknown[]): unknown {
+      const result = op.apply(this, args);
+      if (!(result instanceof Promise)) return result;
+      return result.catch((e: unknown) => {
+        this.touch();
+        throw e;
+      });
+    },
+    writable: true,
+    configurable: true,
+  });
 }
 
 // Appends one by one: spreading forty thousand values as arguments can overflow the stack.

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BoxDatabase, setAppBoxes, WriteBatch } from "../platform/boxes";
+import { openTestDb, tearDownAppState } from "../test-support/appState";
 import {
   decodeEntries,
   TRASH_RETENTION_MS,
@@ -14,14 +15,8 @@ import {
 const DAY = 86_400_000;
 const T = Date.UTC(2024, 2, 10, 4, 0, 0);
 
-let seq = 0;
-const opened: BoxDatabase[] = [];
-
-async function openDb(name = `trash-test-${++seq}-${Math.random()}`, boxes = ["trash", "meta"]) {
-  const db = new BoxDatabase(name);
-  opened.push(db);
-  await db.openBoxes(boxes);
-  return db;
+function openDb(name?: string, boxes = ["trash", "meta"]) {
+  return openTestDb(name === undefined ? { name: "trash-test", boxes } : { exactName: name, boxes });
 }
 
 /** A store over a fresh database with a clock the test moves. */
@@ -51,9 +46,7 @@ function entryText(m: Record<string, unknown>): string {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  setAppBoxes(null);
-  TrashStore.resetInstance();
-  for (const db of opened.splice(0)) await db.destroy();
+  await tearDownAppState();
 });
 
 describe("trashPreview", () => {

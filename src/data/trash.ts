@@ -6,6 +6,7 @@ import { TrashType, trashTypeByName } from "../models/enums";
 import { type JsonObject, type JsonValue, outOfDateRange } from "../models/json";
 import { appBoxes, type Box, type BoxDatabase, type WriteBatch } from "../platform/boxes";
 import { ChangeNotifier } from "../platform/notifier";
+import { clampUnits } from "../utils/format";
 
 export { TrashType, trashTypeByName };
 
@@ -29,14 +30,8 @@ const MAX_PREVIEW = 18;
 
 /** The label of a trashed record made from its name or text: one line, at most 18 code units and "…". */
 export function trashPreview(text: string): string {
-  const flat = text.replace(/\s+/g, " ").trim();
-  if (flat === "") return "（空）";
-  if (flat.length <= MAX_PREVIEW) return flat;
-  let cut = MAX_PREVIEW;
-  // Never keep half of a surrogate pair: it would show as a broken character.
-  const last = flat.charCodeAt(cut - 1);
-  if (last >= 0xd800 && last <= 0xdbff) cut -= 1;
-  return flat.slice(0, cut) + "…";
+  const clamped = clampUnits(text, MAX_PREVIEW);
+  return clamped === "" ? "（空）" : clamped;
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {

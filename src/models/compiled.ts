@@ -4,12 +4,13 @@
 // fast across thirteen record shapes; code written out per table reads and builds
 // each record with fixed property names, as a hand-written serializer would.
 //
-// The code is made only from the tables' own names, each written as a quoted
-// literal; no stored or JSON value ever becomes code. Where the page forbids
-// making functions from text, every function here answers null and the callers
-// take their table loops instead, with the same results.
+// The code is written from the tables into compiled.gen.ts ahead of time (its
+// test writes it anew and fails while it is out of date), so no function is
+// ever made from text at run time and the page's script policy can forbid it.
+// A table without generated code takes the table loops, with the same results.
 
 import type { SerializerRegistry } from "../platform/boxes";
+import { GENERATED } from "./compiled.gen";
 import {
   type FieldDef,
   FLAG,
@@ -21,27 +22,20 @@ import {
   TEXT,
 } from "./recordTables";
 
-let allowed: boolean | null = null;
+let forbidden = false;
 
-function make<F>(params: string[], body: string, args: unknown[]): F | null {
-  if (allowed === false) return null;
-  try {
-    const f = new Function(...params, body)(...args) as F;
-    allowed = true;
-    return f;
-  } catch (e) {
-    // A content security policy without 'unsafe-eval' refuses every such function.
-    if (e instanceof EvalError) {
-      allowed = false;
-      return null;
-    }
-    throw e;
-  }
+/** Every function's source as the tables give it now, by key: what compiled.gen.ts must hold. */
+export const generatedSources = new Map<string, string>();
+
+function make<F>(key: string, params: string[], body: string, args: unknown[]): F | null {
+  generatedSources.set(key, `function (${params.join(", ")}) {\n${body}\n}`);
+  const factory = forbidden ? undefined : GENERATED[key];
+  return factory ? (factory(...args) as F) : null;
 }
 
-/** For tests: behave as on a page that forbids making functions from text. */
+/** For tests: take the table loops, as for a table without generated code. */
 export function forbidCompiledForTests(forbid: boolean): void {
-  allowed = forbid ? false : null;
+  forbidden = forbid;
 }
 
 const q = JSON.stringify;
@@ -97,19 +91,23 @@ export function compileStoredRead<R>(
   const body = `return function readStored(raw, registry) {\n${lines.join("\n")}\n};`;
   const entries = table.fields.map((f) => f.entries);
   const { canonicalCount, isIntList, storedRecords } = helpers;
-  return make(["Type", "entries", "canonicalCount", "isIntList", "storedRecords"], body, [
-    table.type,
-    entries,
-    canonicalCount,
-    isIntList,
-    storedRecords,
-  ]);
+  return make(
+    `storedRead:${table.name}`,
+    ["Type", "entries", "canonicalCount", "isIntList", "storedRecords"],
+    body,
+    [table.type, entries, canonicalCount, isIntList, storedRecords],
+  );
 }
 
 /** The stored values of a record in field-number order. */
 export function compileFields<R>(table: RecordTable<R>): ((o: R) => unknown[]) | null {
   const values = table.fields.map((f) => `o[${q(f.name)}]`);
-  return make([], `return function fields(o) { return [${values.join(", ")}]; };`, []);
+  return make(
+    `fields:${table.name}`,
+    [],
+    `return function fields(o) { return [${values.join(", ")}]; };`,
+    [],
+  );
 }
 
 /** The JSON object of a record, keys in the table's JSON order. */
@@ -127,6 +125,7 @@ export function compileToJson<R>(
     return `${q(f.name)}: ${v}`;
   });
   return make(
+    `toJson:${table.name}`,
     ["writes", "tables", "entryToJson"],
     `return function toJson(o) { return { ${props.join(", ")} }; };`,
     [table.jsonFields.map((f) => f.jsonWrite), table.jsonFields.map((f) => f.entries), entryToJson],
@@ -185,6 +184,7 @@ export function compileFromJson<R>(
   lines.push(`return new Type({ ${args.join(", ")} });`);
   const { open, clamp, entryFromJson } = helpers;
   return make(
+    `fromJson:${table.name}`,
     ["Type", "defs", "open", "clamp", "entryFromJson"],
     `return function fromJson(json) {\n${lines.join("\n")}\n};`,
     [table.type, table.jsonFields, open, clamp, entryFromJson],

@@ -22,7 +22,6 @@ export type { JsonObject, JsonValue } from "./recordTables";
 function kindOf(v: unknown): string {
   if (v === null || v === undefined) return "absent";
   if (Array.isArray(v)) return "an array";
-  if (typeof v === "number" && outOfDateRange(v)) return String(v);
   if (typeof v === "number") return Number.isInteger(v) ? "an integer" : "a number with a fraction";
   return typeof v;
 }
@@ -31,10 +30,27 @@ function kindOf(v: unknown): string {
 export const MAX_TIME_MS = 8.64e15;
 const DATE_RANGE_WANT = "within the range of dates (±8.64e15)";
 
-/** No stored number (a time above all, but no count or colour either) lies beyond what a Date can hold. */
+/** A time beyond what a Date can hold. */
 export function outOfDateRange(v: number): boolean {
   return Math.abs(v) > MAX_TIME_MS;
 }
+
+/** The JSON keys of the records that hold times: these must lie within the range of dates. */
+const TIME_KEYS: ReadonlySet<string> = new Set([
+  "archivedAt",
+  "canonAt",
+  "checkedAt",
+  "completedAt",
+  "createdAt",
+  "dueAt",
+  "endTime",
+  "excerptAt",
+  "pauseSpans",
+  "refDate",
+  "remindAt",
+  "startTime",
+  "updatedAt",
+]);
 
 /**
  * Typed reads from one JSON object. A missing key and null are both absent.
@@ -61,6 +77,13 @@ class JsonFields implements JsonReads {
     throw new TypeError(`${this.what} "${key}" must be ${want}, found ${kindOf(v)}`);
   }
 
+  /** A time beyond the range of dates fails, naming the field and the number. */
+  private inRange(key: string, v: number): number {
+    if (TIME_KEYS.has(key) && outOfDateRange(v))
+      throw new TypeError(`${this.what} "${key}" must be ${DATE_RANGE_WANT}, found ${v}`);
+    return v;
+  }
+
   textOpt(key: string): string | null {
     const v = this.get(key);
     if (v === null) return null;
@@ -71,15 +94,14 @@ class JsonFields implements JsonReads {
     const v = this.get(key);
     if (v === null) return null;
     if (!Number.isInteger(v)) return this.fail(key, "an integer", v);
-    return outOfDateRange(v as number) ? this.fail(key, DATE_RANGE_WANT, v) : (v as number);
+    return this.inRange(key, v as number);
   }
 
   numOpt(key: string): number | null {
     const v = this.get(key);
     if (v === null) return null;
     if (typeof v !== "number" || !Number.isFinite(v)) return this.fail(key, "a number", v);
-    if (outOfDateRange(v)) return this.fail(key, DATE_RANGE_WANT, v);
-    const t = Math.trunc(v);
+    const t = Math.trunc(this.inRange(key, v));
     return t === 0 ? 0 : t; // no -0
   }
 
@@ -105,7 +127,10 @@ class JsonFields implements JsonReads {
   intArrayOpt(key: string): number[] | null {
     const a = this.arrayOpt(key);
     if (a === null) return null;
-    for (const e of a) if (!Number.isInteger(e)) this.fail(key, "an array of integers", a);
+    for (const e of a) {
+      if (!Number.isInteger(e)) this.fail(key, "an array of integers", a);
+      this.inRange(key, e as number);
+    }
     return (a as number[]).slice();
   }
 }

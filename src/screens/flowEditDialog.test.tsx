@@ -3,14 +3,12 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Store, TrashStore } from "../data";
-import { registerAdapters } from "../models/adapters";
 import { TrashType } from "../models/enums";
 import { FlowRecord, Item, Tag } from "../models/records";
-import { BoxDatabase, setAppBoxes } from "../platform/boxes";
-import { MemoryChannelHost, setChannelHost } from "../platform/channels";
-import { TimerNotification } from "../services/timerNotification";
+import type { BoxDatabase } from "../platform/boxes";
+import { freshAppState, tearDownAppState } from "../test-support/appState";
 import { VESKTheme } from "../theme/theme";
-import { AppNavigator, NavigatorHost, navigatorKey } from "../ui/navigator";
+import { NavigatorHost } from "../ui/navigator";
 import { localDateTime } from "../utils/dates";
 import { ModalBusy, SnackHost } from "../widgets/shared";
 import { hideSnack } from "../widgets/snackQueue";
@@ -25,7 +23,6 @@ const TODAY = localDateTime(2026, 11, 20);
 
 let db: BoxDatabase;
 let store: Store;
-let seq = 0;
 
 function addFlow(id: string, itemId: string, start: Date, end: Date | null, note: string | null = null) {
   const f = new FlowRecord({ id, itemId, startTime: start.getTime(), endTime: end?.getTime() ?? null, note });
@@ -37,16 +34,7 @@ function addFlow(id: string, itemId: string, start: Date, end: Date | null, note
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
-  const host = new MemoryChannelHost();
-  host.answer("vesk/timer", "show", true).answer("vesk/timer", "hide", true);
-  setChannelHost(host);
-  TimerNotification.resetForTest();
-  db = new BoxDatabase(`flow-edit-${++seq}-${Math.random()}`);
-  registerAdapters(db);
-  await db.openBoxes();
-  setAppBoxes(db);
-  TrashStore.resetInstance();
-  store = new Store(db);
+  ({ db, store } = await freshAppState({ name: "flow-edit" }));
   store.tags.push(new Tag({ id: "study", name: "学习", colorValue: 0xff3e9c88, order: 0 }));
   store.items.push(
     new Item({
@@ -59,9 +47,7 @@ beforeEach(async () => {
     }),
     new Item({ id: "run", name: "跑步", colorValue: 0xffc2504a, defaultDurationMin: 30, order: 1 }),
   );
-  ModalBusy.depth = 0;
   vi.mocked(showCardEditSheet).mockClear();
-  navigatorKey.current = new AppNavigator();
   render(
     <ThemeProvider theme={VESKTheme.light}>
       <NavigatorHost />
@@ -70,14 +56,11 @@ beforeEach(async () => {
   );
 });
 
-afterEach(() => {
+afterEach(async () => {
   act(() => hideSnack());
   cleanup();
   vi.useRealTimers();
-  store.dispose();
-  db.close();
-  setAppBoxes(null);
-  setChannelHost(null);
+  await tearDownAppState();
 });
 
 interface Opened {
@@ -146,7 +129,7 @@ describe("the form", () => {
     expect(d.getByText("学习")).toBeTruthy();
     expect(d.getByText("11-20 10:00")).toBeTruthy();
     expect(d.getByText("11-20 11:30")).toBeTruthy();
-    expect(d.getByText("结束时间清空 = 仍在进行中；当天计入 1小时30分钟")).toBeTruthy();
+    expect(d.getByText(/^结束时间清空/).textContent).toBe("结束时间清空 = 仍在进行中；当天计入 1小时30分钟");
     expect((d.getByLabelText("备注") as HTMLInputElement).value).toBe("旧");
   });
 
@@ -218,6 +201,17 @@ describe("saving", () => {
     await save();
     await closed(done);
     expect(f.endTime).toBe(start.getTime());
+  });
+
+  it("an end typed equal to a start that carries seconds is saved as that start", async () => {
+    // Started from the quick bar at 10:00:40; the rows show 10:00.
+    const withSeconds = new Date(start.getTime() + 40_000);
+    const f = addFlow("f", "read", withSeconds, end);
+    const { done } = await open(f);
+    await typeTime("结束时间", "11-20 10:00");
+    await save();
+    await closed(done);
+    expect(f.endTime).toBe(withSeconds.getTime());
   });
 
   it("an end at this very moment ('此刻') is saved", async () => {

@@ -24,11 +24,13 @@ import { useNotifier } from "../ui/storeContext";
 import { startOfDay } from "../utils/dates";
 import { formatMinutesLong, twoDigits } from "../utils/format";
 import { ItemNameLabel, showItemPickerSheet } from "../widgets/itemPicker";
+import { PhraseText } from "../widgets/PhraseText";
 import { ModalBusy, showSnack } from "../widgets/shared";
 import { showTimeInputSheet } from "../widgets/timeInputSheet";
 import { showCardEditSheet } from "./standins/cardEditSheet";
 
 const HOUR_MS = 3_600_000;
+const minuteOf = (d: Date): number => Math.floor(d.getTime() / 60_000);
 const DELETED_ITEM = "已删除事项";
 export const END_BEFORE_START = "结束时间不能早于开始时间";
 export const END_IN_FUTURE = "结束时间不能晚于现在";
@@ -141,7 +143,9 @@ function ConfirmDialog({ title, body, confirmLabel }: { title: string; body: str
     <>
       <DialogTitle sx={{ typography: "titleLarge" }}>{title}</DialogTitle>
       <DialogContent>
-        <Box sx={{ whiteSpace: "pre-line", fontSize: 14, color: C.text, lineHeight: 1.5 }}>{body}</Box>
+        <Box sx={{ whiteSpace: "pre-line", fontSize: 14, color: C.text, lineHeight: 1.5 }}>
+          <PhraseText text={body} />
+        </Box>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close(false)}>取消</Button>
@@ -232,16 +236,19 @@ function FlowEditDialog({
 
   const save = async () => {
     if (busy) return;
-    if (end !== null && end.getTime() < start.getTime()) {
+    // Compared as the rows show them, to the minute: an end typed equal to a start
+    // that carries seconds is the same time, and the flow then ends where it starts.
+    if (end !== null && minuteOf(end) < minuteOf(start)) {
       setError(END_BEFORE_START);
       return;
     }
+    const endMs = end === null ? null : Math.max(end.getTime(), start.getTime());
     // A flow that starts later than now would, once stopped, end before its start.
     if (start.getTime() > Date.now()) {
       setError(START_IN_FUTURE);
       return;
     }
-    if (end !== null && end.getTime() > Date.now()) {
+    if (endMs !== null && endMs > Date.now()) {
       setError(END_IN_FUTURE);
       return;
     }
@@ -251,7 +258,7 @@ function FlowEditDialog({
       await store.updateFlow(flow, {
         itemId,
         startTime: start.getTime(),
-        endTime: end === null ? null : end.getTime(),
+        endTime: endMs,
         note: trimmed === "" ? null : trimmed,
       });
       route.close({ kind: "closed" });
@@ -340,7 +347,7 @@ function FlowEditDialog({
           }
         />
         <Box sx={{ mt: 0.5, fontSize: 10, color: C.muted }}>
-          {"结束时间清空 = 仍在进行中；当天计入 " + formatMinutesLong(storedMinutes)}
+          <PhraseText text={"结束时间清空 = 仍在进行中；当天计入 " + formatMinutesLong(storedMinutes)} />
         </Box>
         <TextField
           label="备注"

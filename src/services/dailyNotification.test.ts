@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChannelErrorAnswer, MemoryChannelHost, setChannelHost } from "../platform/channels";
+import { ChannelErrorAnswer, type MemoryChannelHost } from "../platform/channels";
+import { freshChannelHost, tearDownAppState } from "../test-support/appState";
 import { DailyNotification } from "./dailyNotification";
 
 const CH = "vesk/daily";
 let host: MemoryChannelHost;
 
 beforeEach(() => {
-  DailyNotification.resetForTests();
-  host = new MemoryChannelHost();
-  setChannelHost(host);
+  host = freshChannelHost();
 });
 
-afterEach(() => {
-  setChannelHost(null);
+afterEach(async () => {
+  await tearDownAppState();
   vi.useRealTimers();
 });
 

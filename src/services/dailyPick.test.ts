@@ -1,22 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Card, type CardInit } from "../models/records";
-import { BoxDatabase, setAppBoxes } from "../platform/boxes";
+import type { BoxDatabase } from "../platform/boxes";
+import { openAppDb, tearDownAppState } from "../test-support/appState";
 import { localDateTime } from "../utils/dates";
 import { DailyPick, DailyPickService, dailyBody, parseDailyTime } from "./dailyPick";
 
 let db: BoxDatabase;
-let seq = 0;
 
 beforeEach(async () => {
-  DailyPickService.resetForTests();
-  db = new BoxDatabase(`daily-pick-${++seq}-${Math.random()}`);
-  await db.openBoxes(["meta"]);
-  setAppBoxes(db);
+  db = await openAppDb({ name: "daily-pick", boxes: ["meta"] });
 });
 
 afterEach(async () => {
-  setAppBoxes(null);
-  await db.destroy();
+  await tearDownAppState();
 });
 
 async function loaded(meta: Record<string, unknown>): Promise<DailyPickService> {

@@ -10,6 +10,7 @@ import type { Card } from "../models/records";
 import { appBoxes, type Box } from "../platform/boxes";
 import { dayKey, localDateTime, parseDayKey, startOfDay } from "../utils/dates";
 import { twoDigits } from "../utils/format";
+import { storedJsonObject } from "../utils/storedJson";
 
 export const DAILY_ENABLED_KEY = "dailyPickEnabled";
 export const DAILY_TIME_KEY = "dailyPickTime";
@@ -156,6 +157,11 @@ export class DailyPickService {
     return DailyPickService.shared;
   }
 
+  /** The app's one instance, made by the start-up's composition step. */
+  static set instance(value: DailyPickService) {
+    DailyPickService.shared = value;
+  }
+
   static resetForTests(): void {
     DailyPickService.shared?.unfollow?.();
     DailyPickService.shared = null;
@@ -203,16 +209,8 @@ export class DailyPickService {
 
     this.firedDay = null;
     this.recentIds = [];
-    const state = read(DAILY_STATE_KEY);
-    if (typeof state !== "string" || state === "") return;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(state);
-    } catch {
-      return;
-    }
-    if (decoded === null || typeof decoded !== "object" || Array.isArray(decoded)) return;
-    const map = decoded as Record<string, unknown>;
+    const map = storedJsonObject(read(DAILY_STATE_KEY));
+    if (!map) return;
     this.firedDay = readDay(map.firedDay);
     if (Array.isArray(map.recentIds)) {
       this.recentIds = map.recentIds.filter((v): v is string => typeof v === "string" && v !== "");

@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryChannelHost, setChannelHost } from "../platform/channels";
+import type { MemoryChannelHost } from "../platform/channels";
+import { freshChannelHost, tearDownAppState } from "../test-support/appState";
 import { cleanSharedText, ShareIntake } from "./shareIntake";
 
 const CH = "vesk/share";
 let host: MemoryChannelHost;
 
 beforeEach(() => {
-  ShareIntake.resetForTests();
-  host = new MemoryChannelHost();
-  setChannelHost(host);
+  host = freshChannelHost();
 });
 
-afterEach(() => {
-  setChannelHost(null);
+afterEach(async () => {
+  await tearDownAppState();
   vi.useRealTimers();
 });
 

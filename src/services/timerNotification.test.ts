@@ -3,10 +3,11 @@ import { FlowRecord } from "../models";
 import {
   ChannelErrorAnswer,
   channelMessenger,
-  MemoryChannelHost,
+  type MemoryChannelHost,
   type MemoryFailure,
   setChannelHost,
 } from "../platform/channels";
+import { freshChannelHost, tearDownAppState } from "../test-support/appState";
 import { STARTUP_CALL_LIMIT_MS, TimerNotification } from "./timerNotification";
 
 const CH = "vesk/timer";
@@ -16,18 +17,15 @@ const MIN = 60_000;
 let host: MemoryChannelHost;
 
 beforeEach(() => {
-  TimerNotification.resetForTest();
-  host = new MemoryChannelHost();
+  host = freshChannelHost();
   host.answer(CH, "show", true).answer(CH, "hide", true).answer(CH, "getPendingTap", null);
-  setChannelHost(host);
   vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
   vi.setSystemTime(NOW);
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  setChannelHost(null);
-  TimerNotification.resetForTest();
+  await tearDownAppState();
 });
 
 function flow(init: Partial<ConstructorParameters<typeof FlowRecord>[0]> = {}): FlowRecord {

@@ -36,10 +36,39 @@ export class TabNav {
   }
 }
 
+/** A flow focus request, numbered in the order they were made. */
+export interface FocusRequest {
+  seq: number;
+  id: string | null;
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: one app-wide request value, reached by name.
 export class FlowFocus {
   /** The id of a flow the Today page is to show and highlight; the Today page listens. */
   static readonly target = new ValueNotifier<string | null>(null);
+
+  // Every request is numbered: the Today page's listener may be detached while
+  // its tab is hidden, and the numbers let it catch up with one it missed and
+  // tell a repeated request for the same flow from one it already answered.
+  private static last: FocusRequest = { seq: 0, id: null };
+
+  static {
+    FlowFocus.target.addListener(() => {
+      const id = FlowFocus.target.value;
+      if (id !== null) FlowFocus.last = { seq: FlowFocus.last.seq + 1, id };
+    });
+  }
+
+  /** The latest request made. */
+  static latest(): FocusRequest {
+    return FlowFocus.last;
+  }
+
+  /** No request pending and none made, as at start-up. */
+  static reset(): void {
+    FlowFocus.target.value = null;
+    FlowFocus.last = { seq: 0, id: null };
+  }
 
   static request(id: string): void {
     FlowFocus.target.value = null;

@@ -56,3 +56,16 @@ export function formatDateRange(from: Date, to: Date): string {
     from.getMonth() + 1 + "月" + from.getDate() + "日 - " + (to.getMonth() + 1) + "月" + to.getDate() + "日"
   );
 }
+
+/**
+ * The text on one line, cut after `max` UTF-16 code units with "…" appended;
+ * the cut backs off one unit rather than keep half of a surrogate pair.
+ */
+export function clampUnits(text: string, max: number): string {
+  const flat = text.replace(/\s+/g, " ").trim();
+  if (flat.length <= max) return flat;
+  let cut = max;
+  const last = flat.charCodeAt(cut - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut -= 1;
+  return flat.slice(0, cut) + "…";
+}

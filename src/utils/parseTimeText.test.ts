@@ -115,12 +115,24 @@ describe("keyboard entry reads every change against its starting value", () => {
     const entry = new TimeTextEntry(base);
     let value = base;
     for (const prefix of typed(text)) {
-      const r = entry.change(prefix);
+      const r = entry.change(prefix, value);
       if (r.value) value = r.value;
     }
-    const submitted = entry.submit(text);
+    const submitted = entry.submit(text, value);
     if (submitted?.value) value = submitted.value;
     expect(value.getTime()).toBe(expected);
+  });
+
+  it("a shift typed after a time counts from the time shown", () => {
+    const entry = new TimeTextEntry(base);
+    let value = base;
+    for (const prefix of [...typed("2130"), "", ...typed("+15")]) {
+      const r = entry.change(prefix, value);
+      if (r.value) value = r.value;
+    }
+    expect(value.getTime()).toBe(at(2026, 11, 22, 21, 45));
+    // A date typed after it keeps the time the field started from, as before.
+    expect(entry.change("11-25", value).value?.getTime()).toBe(at(2026, 11, 25, 14, 7));
   });
 
   it("an unreadable text keeps the value and says so; an emptied field says nothing", () => {

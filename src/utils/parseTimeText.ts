@@ -118,11 +118,14 @@ export const TIME_TEXT_ERROR = "认不出这个写法";
  * The keyboard field of the time sheet. Every change is read against the value the field started
  * from (the value when keyboard mode opened, or after a change made outside the field), not the
  * value its own earlier keystrokes moved: typing "+15" key by key and submitting lands 15 minutes
- * after the time shown before the entry, once.
+ * after the time shown before the entry, once. A shift ("+15", "-30") counts from the value shown
+ * when the text turned into one, so it also follows a time typed before it.
  */
 export class TimeTextEntry {
   private baseValue: Date;
   private applied = true;
+  /** Where the shift being typed counts from; null while the text is no shift. */
+  private shiftBase: Date | null = null;
 
   constructor(base: Date) {
     this.baseValue = base;
@@ -136,18 +139,29 @@ export class TimeTextEntry {
   rebase(value: Date): void {
     this.baseValue = value;
     this.applied = true;
+    this.shiftBase = null;
   }
 
-  /** The field's text changed. `value` is the new value, or null to keep the current one. */
-  change(text: string): { value: Date | null; error: string | null } {
+  /** The field's text changed, `shown` being the value on screen. `value` is the new value, or null to keep the current one. */
+  change(text: string, shown: Date = this.baseValue): { value: Date | null; error: string | null } {
     this.applied = false;
-    return readText(text, this.baseValue);
+    return readText(text, this.baseFor(text, shown));
   }
 
   /** The field was submitted: reads the text again unless it already stands for the value. */
-  submit(text: string): { value: Date | null; error: string | null } | null {
+  submit(text: string, shown: Date = this.baseValue): { value: Date | null; error: string | null } | null {
     if (this.applied) return null;
-    return readText(text, this.baseValue);
+    return readText(text, this.baseFor(text, shown));
+  }
+
+  private baseFor(text: string, shown: Date): Date {
+    const t = text.trim();
+    if (!(t.startsWith("+") || t.startsWith("-"))) {
+      this.shiftBase = null;
+      return this.baseValue;
+    }
+    this.shiftBase ??= shown;
+    return this.shiftBase;
   }
 }
 

@@ -3,7 +3,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Item } from "../models/records";
-import { stubLayout } from "../screens/today/testHarness";
+import { stubLayout } from "../test-support/screenHarness";
 import { VESKTheme } from "../theme/theme";
 import { QuickBar } from "./QuickBar";
 

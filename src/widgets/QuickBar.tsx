@@ -3,11 +3,12 @@
 
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import type { Item } from "../models/records";
 import { VESK_ARGB, withOpacity } from "../theme/palette";
 import { VESKColors } from "../theme/theme";
 import { CHIP_GAP, CHIP_PADDING, layoutQuickBarRows } from "./quickBarLayout";
+import { SNACK_BASE_PX, setSnackLift } from "./SnackHost";
 import { measureTextWidth, useFontsRevision } from "./textMeasure";
 import { useElementSize } from "./useElementSize";
 
@@ -70,6 +71,14 @@ export function QuickBar({
   const size = useElementSize(ref);
   useFontsRevision();
   const chips = chipSpecs(items, runningItemId, paused, onTap);
+  // Message bars show above the chips while the bar is on screen, over whatever
+  // lies between the chips and the navigation bar (the to-do block among it).
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || size === null) return;
+    setSnackLift(Math.max(0, window.innerHeight - el.getBoundingClientRect().top - SNACK_BASE_PX + 4));
+  });
+  useEffect(() => () => setSnackLift(0), []);
   let rows: { first: ChipSpec[]; second: ChipSpec[]; more: boolean; hasRow2: boolean } | null = null;
   const w = size?.width ?? 0;
   if (size !== null) {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Store } from "../data";
-import type { BoxDatabase } from "../platform/boxes";
+import { tearDownAppState } from "../test-support/appState";
 import {
   addFlow,
   advance,
@@ -12,14 +12,13 @@ import {
   resetUi,
   settle,
   stubLayout,
-} from "../screens/today/testHarness";
+} from "../test-support/screenHarness";
 import { navigatorKey } from "../ui/navigator";
 import { localDateTime } from "../utils/dates";
 import { FlowRow } from "./FlowRow";
 import { RunningFlowCard } from "./RunningFlowCard";
 
 let store: Store;
-let db: BoxDatabase;
 let unstub: () => void;
 const NOW = localDateTime(2024, 5, 6, 9, 0, 0);
 
@@ -27,7 +26,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: [...FAKED] });
   vi.setSystemTime(NOW);
   unstub = stubLayout();
-  ({ store, db } = await freshStore());
+  ({ store } = await freshStore());
 });
 
 afterEach(async () => {
@@ -36,8 +35,7 @@ afterEach(async () => {
   await advance(500);
   unstub();
   vi.useRealTimers();
-  store.dispose();
-  db.close();
+  await tearDownAppState();
 });
 
 async function tap(el: HTMLElement) {
@@ -67,11 +65,9 @@ describe("stopping the running flow", () => {
     await tap(stop());
     await advance(300);
     expect(screen.getByText("结束这条流水？")).toBeTruthy();
-    expect(
-      screen.getByText(
-        /它从 5月5日 周日 22:05 开始，已进行 10小时55分钟。\s*结束后会按这段时间记成一条跨多天的流水。/,
-      ),
-    ).toBeTruthy();
+    expect(screen.getByText(/^它从/).textContent).toMatch(
+      /^它从 5月5日 周日 22:05 开始，已进行 10小时55分钟。\s*结束后会按这段时间记成一条跨多天的流水。$/,
+    );
     await tap(screen.getByRole("button", { name: "取消" }));
     await advance(300);
     expect(store.runningFlow).not.toBeNull();

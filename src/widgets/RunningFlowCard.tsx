@@ -19,6 +19,7 @@ import { useStoreOnce } from "../ui/storeContext";
 import { dayKey } from "../utils/dates";
 import { guardedWrite } from "./flowSnack";
 import { GONE_ITEM_ARGB, runningStatusText, stopQuestionText, tintFor } from "./flowViews";
+import { PhraseText } from "./PhraseText";
 
 export interface RunningFlowCardProps {
   record: FlowRecord;
@@ -93,10 +94,10 @@ export function RunningFlowCard({ record, highlighted, onOpen }: RunningFlowCard
         <Box sx={{ mt: "2px", display: "flex", alignItems: "center", minWidth: 0 }}>
           <Box
             data-testid="running-status"
+            // The time so far stays on one line; the tag beside it gives way.
             sx={{
-              ...twoLines,
-              flexShrink: 1,
-              minWidth: 0,
+              flexShrink: 0,
+              whiteSpace: "nowrap",
               fontSize: 12,
               lineHeight: 1.35,
               color: VESKColors.textSecondary,
@@ -105,7 +106,7 @@ export function RunningFlowCard({ record, highlighted, onOpen }: RunningFlowCard
             {status}
           </Box>
           {tagName !== null && (
-            <Box sx={{ ml: "4px", flexShrink: 0, maxWidth: 96, minWidth: 0, display: "flex" }}>
+            <Box sx={{ ml: "4px", flexShrink: 1, maxWidth: 96, minWidth: 0, display: "flex" }}>
               <TagBadge name={tagName} />
             </Box>
           )}
@@ -142,7 +143,7 @@ function StopQuestion({ text }: { text: string }) {
     <>
       <DialogTitle>结束这条流水？</DialogTitle>
       <DialogContent sx={{ whiteSpace: "pre-line", fontSize: 14, color: VESKColors.text }}>
-        {text}
+        <PhraseText text={text} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close(false)}>取消</Button>
@@ -214,7 +215,10 @@ export function StopButton({ color, onTap }: { color: number; onTap: () => void 
       sx={{ bgcolor: argbToColor(color), borderRadius: "12px", overflow: "hidden" }}
     >
       <Box sx={{ width: 74, height: 32, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <Box sx={{ width: 10, height: 10, bgcolor: VESKColors.white }} />
+        <Box
+          data-testid="stop-dot"
+          sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: VESKColors.white }}
+        />
         <Box
           component="span"
           sx={{ ml: "6px", fontSize: 12, fontWeight: 500, lineHeight: 1, color: VESKColors.white }}

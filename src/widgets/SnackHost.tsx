@@ -1,6 +1,7 @@
 import Button from "@mui/material/Button";
 import Snackbar, { type SnackbarCloseReason } from "@mui/material/Snackbar";
 import { useEffect, useRef, useSyncExternalStore } from "react";
+import { navigatorKey } from "../ui/navigator";
 import { type SnackQueue, snackQueue } from "./snackQueue";
 
 export interface SnackHostProps {
@@ -10,9 +11,29 @@ export interface SnackHostProps {
   queue?: SnackQueue;
 }
 
+const LIFT_VAR = "--vesk-snack-lift";
+
+/** How far above the foot of the page a message bar sits by default. */
+export const SNACK_BASE_PX = 52;
+
+/**
+ * Raises the message bars by `px` above their usual place, for a bar of
+ * controls above the navigation bar (the Today page's quick bar); 0 lowers them again.
+ */
+export function setSnackLift(px: number): void {
+  if (typeof document === "undefined") return;
+  const style = document.documentElement.style;
+  if (px > 0) style.setProperty(LIFT_VAR, `${px}px`);
+  else style.removeProperty(LIFT_VAR);
+}
+
 /** Draws the message bars of `showSnack`. Mount once, at the app root, inside the theme. */
-export function SnackHost({ bottomOffset = 52, queue = snackQueue }: SnackHostProps) {
+export function SnackHost({ bottomOffset = SNACK_BASE_PX, queue = snackQueue }: SnackHostProps) {
   useSyncExternalStore(queue.subscribe, queue.getRevision, queue.getRevision);
+  const nav = navigatorKey.current;
+  useSyncExternalStore(nav.subscribe, nav.getRevision, nav.getRevision);
+  // A page pushed over the shell covers the controls the lift keeps clear.
+  const covered = nav.stack.some((e) => e.kind === "page" && !e.closing);
   const entry = queue.current;
   const shownId = useRef<number | null>(null);
 
@@ -42,7 +63,11 @@ export function SnackHost({ bottomOffset = 52, queue = snackQueue }: SnackHostPr
       onClose={onClose}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       slotProps={{ transition: { onExited: () => queue.finish(entry.id) } }}
-      sx={{ bottom: `calc(${bottomOffset}px + env(safe-area-inset-bottom, 0px))` }}
+      sx={{
+        bottom: covered
+          ? `calc(${bottomOffset}px + env(safe-area-inset-bottom, 0px))`
+          : `calc(${bottomOffset}px + var(${LIFT_VAR}, 0px) + env(safe-area-inset-bottom, 0px))`,
+      }}
       action={
         action === null ? undefined : (
           <Button

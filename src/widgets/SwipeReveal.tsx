@@ -272,7 +272,14 @@ export function SwipeReveal({
           e.preventDefault();
         }
       }}
-      sx={{ position: "relative", touchAction: "pan-y", userSelect: dragging ? "none" : undefined }}
+      sx={{
+        position: "relative",
+        // A row slid aside stays inside its box instead of passing the screen's edge.
+        overflow: "hidden",
+        borderRadius: r,
+        touchAction: "pan-y",
+        userSelect: dragging ? "none" : undefined,
+      }}
     >
       {/* The panels are drawn only while uncovered: long lists hold many closed rows. */}
       {hasSecondary && revealed && (

@@ -2,19 +2,16 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Store } from "../data";
-import { registerAdapters } from "../models/adapters";
+import type { Store } from "../data";
 import { FlowRecord, Item } from "../models/records";
-import { BoxDatabase, setAppBoxes } from "../platform/boxes";
+import { freshAppState, tearDownAppState } from "../test-support/appState";
 import { VESKTheme } from "../theme/theme";
-import { AppNavigator, NavigatorHost, navigatorKey } from "../ui/navigator";
+import { NavigatorHost, navigatorKey } from "../ui/navigator";
 import { localDateTime } from "../utils/dates";
 import { showDateJumpSheet } from "./dateJumpSheet";
 
 const NOW = localDateTime(2026, 11, 20, 16, 45, 10);
-let db: BoxDatabase;
 let store: Store;
-let seq = 0;
 
 function flow(id: string, itemId: string, start: Date, end: Date | null): FlowRecord {
   return new FlowRecord({ id, itemId, startTime: start.getTime(), endTime: end?.getTime() ?? null });
@@ -23,11 +20,7 @@ function flow(id: string, itemId: string, start: Date, end: Date | null): FlowRe
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
-  db = new BoxDatabase(`date-jump-${++seq}-${Math.random()}`);
-  registerAdapters(db);
-  await db.openBoxes();
-  setAppBoxes(db);
-  store = new Store(db);
+  ({ store } = await freshAppState({ name: "date-jump" }));
   store.items.push(
     new Item({ id: "read", name: "阅读", colorValue: 0xff3e9c88, defaultDurationMin: 30, order: 0 }),
     new Item({ id: "run", name: "跑步", colorValue: 0xffc2504a, defaultDurationMin: 30, order: 1 }),
@@ -39,7 +32,6 @@ beforeEach(async () => {
     flow("night", "run", localDateTime(2026, 11, 12, 23, 0), localDateTime(2026, 11, 13, 1, 0)),
     flow("dec", "run", localDateTime(2026, 12, 2, 7, 0), localDateTime(2026, 12, 2, 7, 20)),
   );
-  navigatorKey.current = new AppNavigator();
   render(
     <ThemeProvider theme={VESKTheme.light}>
       <NavigatorHost />
@@ -47,12 +39,10 @@ beforeEach(async () => {
   );
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   vi.useRealTimers();
-  store.dispose();
-  db.close();
-  setAppBoxes(null);
+  await tearDownAppState();
 });
 
 interface Opened {

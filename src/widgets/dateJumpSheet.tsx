@@ -131,6 +131,8 @@ export function DateJumpSheet({ initial, store }: { initial: Date; store: Store 
           slotProps={{
             htmlInput: {
               "aria-label": "日期",
+              // Browsers have no date-and-time keypad; the phone pad has the digits, "+" and "-".
+              inputMode: "tel",
               autoComplete: "off",
               enterKeyHint: "done",
               style: { fontSize: 12, padding: "8px 12px" },

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Store } from "../data";
 import type { BoxDatabase } from "../platform/boxes";
-import { freshStore, resetUi } from "../screens/today/testHarness";
+import { tearDownAppState } from "../test-support/appState";
+import { freshStore, resetUi } from "../test-support/screenHarness";
 import { startFlowAt } from "./flowItemSheet";
 
 let store: Store;
@@ -12,10 +13,9 @@ beforeEach(async () => {
   ({ store, db } = await freshStore());
 });
 
-afterEach(() => {
+afterEach(async () => {
   resetUi();
-  store.dispose();
-  db.close();
+  await tearDownAppState();
 });
 
 describe("startFlowAt", () => {

@@ -15,18 +15,17 @@ import { PickGroupList } from "./itemPicker";
 
 export const FUTURE_DAY_REFUSAL = "不能为未来日期开始记录，先回到今天";
 
-// Starts run one after another: two quick taps must not both find no running flow
-// and leave two flows running. Each start takes its moment when its turn comes.
-let startQueue: Promise<unknown> = Promise.resolve();
-
 /**
  * Starts a flow of the item at the current moment of the selected day: now on
  * today, the same clock time on a past day (with a notice naming it), and not
  * at all on a future day. True when a flow was started.
  */
 export function startFlowAt(store: Store, itemId: string, onScreen: OnScreen = () => true): Promise<boolean> {
-  const turn = startQueue.then(() => startNow(store, itemId, onScreen));
-  startQueue = turn.catch(() => {});
+  // Starts run one after another: two quick taps must not both find no running
+  // flow and leave two flows running. Each start takes its moment when its turn comes.
+  const queue = store.memo("startFlowAt.queue", () => ({ last: Promise.resolve() as Promise<unknown> }));
+  const turn = queue.last.then(() => startNow(store, itemId, onScreen));
+  queue.last = turn.catch(() => {});
   return turn;
 }
 

@@ -2,23 +2,32 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Store } from "../data";
-import type { BoxDatabase } from "../platform/boxes";
-import { showQuickBarEditorStandIn } from "../screens/today/standIns";
-import { advance, FAKED, freshStore, mount, resetUi, settle, stubLayout } from "../screens/today/testHarness";
+import { tearDownAppState } from "../test-support/appState";
+import {
+  advance,
+  FAKED,
+  freshStore,
+  mount,
+  resetUi,
+  settle,
+  stubLayout,
+} from "../test-support/screenHarness";
 import { navigatorKey } from "../ui/navigator";
 import { localDateTime } from "../utils/dates";
 import { showFlowMoreSheet } from "./flowItemSheet";
 import { ItemNameLabel, showItemPickerSheet } from "./itemPicker";
 
+/** The quick-bar editor as the Today page hands it in; here it only records the call. */
+const openEditor = vi.fn(async (_store: Store) => {});
+
 let store: Store;
-let db: BoxDatabase;
 let unstub: () => void;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: [...FAKED] });
   vi.setSystemTime(localDateTime(2024, 5, 6, 9, 0));
   unstub = stubLayout();
-  ({ store, db } = await freshStore());
+  ({ store } = await freshStore());
   mount(store, null);
 });
 
@@ -28,8 +37,7 @@ afterEach(async () => {
   await advance(500);
   unstub();
   vi.useRealTimers();
-  store.dispose();
-  db.close();
+  await tearDownAppState();
 });
 
 const pressed = () =>
@@ -74,7 +82,7 @@ describe("showItemPickerSheet", () => {
 
 describe("showFlowMoreSheet", () => {
   it("starts a flow on the picked item after closing", async () => {
-    void showFlowMoreSheet(store, showQuickBarEditorStandIn);
+    void showFlowMoreSheet(store, openEditor);
     await advance(300);
     fireEvent.click(screen.getByText("运动"));
     await advance(300);
@@ -85,7 +93,7 @@ describe("showFlowMoreSheet", () => {
 
   it("closes and refuses a pick on a future day", async () => {
     store.selectedDay = localDateTime(2024, 5, 7, 9, 0);
-    void showFlowMoreSheet(store, showQuickBarEditorStandIn);
+    void showFlowMoreSheet(store, openEditor);
     await advance(300);
     fireEvent.click(screen.getByText("运动"));
     await advance(300);
@@ -96,13 +104,14 @@ describe("showFlowMoreSheet", () => {
   });
 
   it("leads to the quick-bar editor through 编辑", async () => {
-    const done = showFlowMoreSheet(store, showQuickBarEditorStandIn);
+    const done = showFlowMoreSheet(store, openEditor);
     await advance(300);
+    openEditor.mockClear();
     fireEvent.click(screen.getByText("编辑"));
     await advance(300);
-    expect(screen.getByText("快捷芯片")).toBeTruthy();
+    expect(openEditor).toHaveBeenCalledWith(store);
     act(() => {
-      navigatorKey.current.pop();
+      navigatorKey.current.popAll();
     });
     await advance(300);
     await done;

@@ -348,17 +348,19 @@ export function TimeInputSheet({ initial, title }: TimeInputSheetArgs) {
               helperText={error ?? undefined}
               onChange={(e) => {
                 setText(e.target.value);
-                applyResult(entry.current.change(e.target.value));
+                applyResult(entry.current.change(e.target.value, value));
               }}
               onKeyDown={(e) => {
                 if (e.key === "Enter") {
                   e.preventDefault();
-                  applyResult(entry.current.submit(text));
+                  applyResult(entry.current.submit(text, value));
                 }
               }}
               slotProps={{
                 htmlInput: {
                   "aria-label": "输入时间",
+                  // Browsers have no date-and-time keypad; the phone pad has the digits, "+" and "-".
+                  inputMode: "tel",
                   autoComplete: "off",
                   enterKeyHint: "done",
                   style: { fontSize: 12 },

@@ -169,3 +169,56 @@ describe("the day schedule", () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe("schedule templates", () => {
+  it("are made from the items screen and replace a day's entries when applied", async () => {
+    const page = await freshApp();
+    await page.getByRole("button", { name: "设置 / 数据" }).tap();
+    await page.getByText("事项管理").tap();
+    await page.getByRole("button", { name: "日程模板" }).tap();
+    await page.getByText("还没有模板，点击右下角创建").waitFor();
+
+    await page.getByRole("button", { name: "新建模板" }).tap();
+    await page.getByText("勾选事项并设置投入时间与计划开始时间：").waitFor();
+    const card = (name: string) => page.locator("[data-item]").filter({ hasText: name }).first();
+    await card("阅读").getByRole("checkbox").tap();
+    await card("学习").getByRole("checkbox").tap();
+    await card("阅读").getByText("30分").waitFor();
+    await card("学习").getByText("60分").waitFor();
+    await card("阅读").getByRole("button", { name: "计划开始: 不设定" }).tap();
+    const dialog = page.getByRole("dialog");
+    await dialog
+      .getByRole("listbox", { name: "时" })
+      .getByRole("option", { name: "18", exact: true })
+      .click();
+    await dialog
+      .getByRole("listbox", { name: "分" })
+      .getByRole("option", { name: "30", exact: true })
+      .click();
+    await dialog.getByRole("button", { name: "确定" }).tap();
+    await card("阅读").getByText("计划: 18:30").waitFor();
+
+    await page.getByLabel("模板名称").fill("   ");
+    await page.getByRole("button", { name: "保存" }).tap();
+    await page.getByText("请填写模板名称").waitFor();
+    await screenshot(page, "template-editor");
+    await page.getByLabel("模板名称").fill("工作日");
+    await page.getByRole("button", { name: "保存" }).tap();
+    const row = page.locator("[data-template]").filter({ hasText: "工作日" });
+    await row.getByText("2 个事项").waitFor();
+
+    // Back to Today, where the day already has an entry; the template replaces it without a question.
+    for (let i = 0; i < 3; i++) await page.goBack();
+    await page.getByTestId("today-page").waitFor();
+    await page.getByRole("button", { name: "编辑当日日程" }).tap();
+    await page.getByRole("button", { name: "添加日程事项" }).tap();
+    await page.getByRole("dialog").getByRole("button", { name: "保存" }).tap();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await expect.poll(() => page.locator("[data-entry]").count()).toBe(1);
+    await page.getByRole("button", { name: "从模板生成" }).tap();
+    await page.getByRole("menuitem", { name: "工作日" }).tap();
+    await expect.poll(() => page.locator("[data-entry]").count()).toBe(2);
+    expect(await text(page.locator("[data-entry]").nth(0))).toContain("18:30 · 30分钟");
+    expect(errors).toEqual([]);
+  });
+});

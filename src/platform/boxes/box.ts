@@ -1,3 +1,4 @@
+import { Slicer } from "../../utils/slices";
 import type { SerializerRegistry } from "./codec";
 
 /**
@@ -59,19 +60,52 @@ export class Box<T = unknown> {
     private readonly db: BoxStorage,
   ) {}
 
-  /** The map by key, built from the lists read at open when first needed. */
+  /** The map by key, built from the lists read at open when first needed (finishing what `prepareIndex` began). */
   private get data(): Map<string, T> {
     let map = this.map;
     if (!map) {
-      map = new Map();
+      map = this.building ?? new Map();
       const keys = this.loadedKeys;
       const values = this.loadedValues;
-      for (let i = 0; i < keys.length; i++) map.set(keys[i], values[i]);
+      for (let i = this.builtTo; i < keys.length; i++) map.set(keys[i], values[i]);
       this.map = map;
+      this.building = null;
+      this.builtTo = 0;
       this.loadedKeys = [];
       this.loadedValues = [];
     }
     return map;
+  }
+
+  /** The map by key as far as `prepareIndex` has built it, and how far that is. */
+  private building: Map<string, T> | null = null;
+  private builtTo = 0;
+
+  /**
+   * Builds the map by key in slices, so that the first keyed read or write after
+   * start-up (a tap) does not pay for forty thousand insertions at once.
+   */
+  async prepareIndex(slicer: Slicer = new Slicer()): Promise<void> {
+    while (this.open && !this.map) {
+      const keys = this.loadedKeys;
+      const values = this.loadedValues;
+      const m = this.building ?? new Map<string, T>();
+      this.building = m;
+      const end = Math.min(keys.length, this.builtTo + 1024);
+      for (let i = this.builtTo; i < end; i++) m.set(keys[i], values[i]);
+      this.builtTo = end;
+      if (end >= keys.length) {
+        void this.data;
+        break;
+      }
+      await slicer.maybeYield();
+    }
+    // The pages' key lists become sets too, which a first delete would otherwise make all at once.
+    for (const p of [...this.pages.keys()]) {
+      if (!this.open) return;
+      this.pageSet(p);
+      await slicer.maybeYield();
+    }
   }
 
   get isOpen(): boolean {
@@ -173,6 +207,8 @@ export class Box<T = unknown> {
   }
 
   private reset(): void {
+    this.building = null;
+    this.builtTo = 0;
     this.pages.clear();
     this.map = new Map();
     this.loadedKeys = [];

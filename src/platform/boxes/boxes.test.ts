@@ -1,5 +1,6 @@
 import { openDB } from "idb";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Slicer } from "../../utils/slices";
 import {
   BoxDatabase,
   pageOf,
@@ -142,6 +143,34 @@ describe("boxes", () => {
     await loose.delete();
     expect(box.has("x")).toBe(false);
     expect(loose.isInBox).toBe(false);
+  });
+
+  it.each([
+    ["lands whole", false],
+    ["lands not at all when its last value cannot be stored", true],
+  ])("a batch written in slices, each a turn of the event loop, %s", async (_, failing) => {
+    const db = newDb();
+    await db.openBoxes(["flows", "meta"]);
+    await db.box("meta").put("keep", 1);
+    // Every look at the clock finds the slice used up: each request waits for the one before.
+    let t = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (t += 100));
+    const batch = db.batch();
+    for (let i = 0; i < 500; i++) batch.put(db.box<Thing>("flows"), `f${i}`, new Thing(`f${i}`, i));
+    batch.delete(db.box("meta"), "keep");
+    for (let i = 0; i < 20; i++) batch.put(db.box("meta"), `m${i}`, i);
+    if (failing) batch.put(db.box("meta"), "zz-bad", () => 1);
+    if (failing) await expect(batch.commit()).rejects.toThrow();
+    else await batch.commit();
+    vi.restoreAllMocks();
+    db.close();
+    const again = newDb(db.name);
+    await again.openBoxes(["flows", "meta"]);
+    expect([
+      again.box("flows").length,
+      again.box("meta").get("keep") ?? null,
+      again.box("meta").length,
+    ]).toEqual(failing ? [0, 1, 1] : [500, null, 20]);
   });
 
   it("writes a batch over several boxes whole or not at all", async () => {
@@ -321,6 +350,36 @@ describe("boxes", () => {
     const again = newDb(db.name);
     await again.openBoxes(["flows"]);
     expect(again.box<Thing>("flows").keys()).toEqual(["a", "between", "high", "low"]);
+  });
+
+  it("builds its index in slices while keyed reads and writes go on", async () => {
+    const db = newDb();
+    await db.openBoxes(["flows"]);
+    const n = 3000;
+    await db
+      .box<Thing>("flows")
+      .putAll(Array.from({ length: n }, (_, i) => [`f${i}`, new Thing(`f${i}`, i)]));
+    db.close();
+    const again = newDb(db.name);
+    await again.openBoxes(["flows"]);
+    const box = again.box<Thing>("flows");
+    const building = box.prepareIndex(new Slicer(0));
+    // A write lands while the index is half built: it finishes the index at once.
+    await box.put("f5", new Thing("f5", -5));
+    await box.delete("f6");
+    await building;
+    expect([box.length, box.get("f5")?.n, box.has("f6"), box.get("f2999")?.n]).toEqual([
+      n - 1,
+      -5,
+      false,
+      2999,
+    ]);
+    // Built to the end without any keyed use: the same answers.
+    const third = newDb(db.name);
+    await third.openBoxes(["flows"]);
+    await third.prepareIndexes();
+    const b3 = third.box<Thing>("flows");
+    expect([b3.length, b3.get("f5")?.n, b3.has("f6"), b3.keys().length]).toEqual([n - 1, -5, false, n - 1]);
   });
 
   it("walks a box read at open before any keyed read, then writes to it", async () => {

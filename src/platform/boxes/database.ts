@@ -1,4 +1,5 @@
 import { type IDBPDatabase, openDB } from "idb";
+import { Slicer } from "../../utils/slices";
 import { Box, type BoxStorage, PAGE_COUNT, pageOf } from "./box";
 import { type Serializer, SerializerRegistry } from "./codec";
 
@@ -85,6 +86,8 @@ export class WriteBatch {
   }
 
   private async run(): Promise<void> {
+    // A large batch codes and writes in slices, so a slow phone's page keeps moving.
+    const slicer = new Slicer();
     // Everything is coded before the transaction opens, so a value that cannot be coded writes nothing.
     const writes: Array<{
       store: string;
@@ -111,6 +114,7 @@ export class WriteBatch {
       } else {
         // The changes by page, found once: a large import touches every page.
         const byPage = new Map<number, Array<[string, unknown]>>();
+        let grouped = 0;
         for (const [k, v] of plan.changes) {
           const p = pageOf(k);
           let list = byPage.get(p);
@@ -119,6 +123,7 @@ export class WriteBatch {
             byPage.set(p, list);
           }
           list.push([k, v]);
+          if ((++grouped & 1023) === 0) await slicer.maybeYield();
         }
         // A cleared box holds exactly what the batch wrote: its memory is rebuilt from
         // the pages made here instead of one map insertion per record.
@@ -149,6 +154,7 @@ export class WriteBatch {
           if (refill && pageKeys.length > 0) refill.pages.set(p, pageKeys);
           if (page.length === 0) w.dels.push(p);
           else w.puts.push([p, page]);
+          await slicer.maybeYield();
         }
       }
       writes.push(w);
@@ -161,17 +167,33 @@ export class WriteBatch {
     try {
       for (const w of writes) {
         const store = tx.objectStore(w.store);
-        // Request errors surface through tx.done; the requests' own promises are not awaited.
+        // Request errors surface through tx.done; the requests' own promises are not awaited,
+        // but for the last one of a slice: the transaction stays open in its callback, so the
+        // next slice of requests still goes into it.
+        const requests: Array<() => Promise<unknown>> = [];
         // A record box's pages sit under numbers; what was kept aside sits under texts and stays.
-        if (w.clear && w.records) store.delete(pageKeys()).catch(() => {});
-        else if (w.clear) store.clear().catch(() => {});
-        for (const k of w.dels) store.delete(k).catch(() => {});
-        for (const [k, v] of w.puts) store.put(v, k).catch(() => {});
+        if (w.clear && w.records) requests.push(() => store.delete(pageKeys()));
+        else if (w.clear) requests.push(() => store.clear());
+        for (const k of w.dels) requests.push(() => store.delete(k));
+        for (const [k, v] of w.puts) requests.push(() => store.put(v, k));
+        let last: Promise<unknown> | null = null;
+        for (const request of requests) {
+          if (last && slicer.due) {
+            await last;
+            slicer.restart();
+          }
+          last = request();
+          last.catch(() => {});
+        }
       }
     } catch (e) {
       // A value IndexedDB refuses to clone throws at once: nothing of the batch may land.
       tx.done.catch(() => {});
-      tx.abort();
+      try {
+        tx.abort();
+      } catch {
+        // The transaction has ended already.
+      }
       throw e;
     }
     await tx.done;
@@ -224,7 +246,8 @@ const READ_ORDER = new Map<string, number>(
  * load short. Small boxes are cheaper read whole.
  */
 const READ_IN_PARTS = new Set<string>(["flows", "habit_checkins", "cards"]);
-const PAGES_PER_PART = 16;
+// Each part arrives and decodes in a task of its own: small parts keep every task short on a slow phone.
+const PAGES_PER_PART = 4;
 
 /** Ranges that together cover every key a store may hold, whatever its page numbers. */
 function partRanges(): IDBKeyRange[] {
@@ -309,6 +332,12 @@ export class BoxDatabase implements BoxStorage {
 
   batch(): WriteBatch {
     return new WriteBatch(this);
+  }
+
+  /** Builds every open box's map by key in slices; start-up runs it once the first frame is drawn. */
+  async prepareIndexes(): Promise<void> {
+    const slicer = new Slicer();
+    for (const b of this.boxes.values()) if (b.isOpen) await b.prepareIndex(slicer);
   }
 
   /** Count of stored values that could not be read, over all open boxes. */

@@ -52,7 +52,7 @@ import { ItemNameLabel } from "../../widgets/itemPicker";
 import { SwipeReveal } from "../../widgets/SwipeReveal";
 import { showSnack } from "../../widgets/shared";
 import { TemplatesScreen } from "../plans/TemplatesScreen";
-import { TrashBadgeStandIn } from "../standins/TrashBadge";
+import { TrashBadge } from "../settings/TrashScreen";
 import { AutoScroller, type DropTarget, dropMove } from "./itemDrag";
 import { showItemEditor } from "./itemEditor";
 import { useShown } from "./oneWrite";
@@ -162,7 +162,7 @@ function AppBarRow({ onBack }: { onBack: () => void }) {
     >
       <BarIcon icon={ArrowBackRounded} tooltip="返回" onPressed={onBack} />
       <Box sx={{ ml: "4px", flex: 1, typography: "titleLarge" }}>事项管理</Box>
-      <TrashBadgeStandIn type={TrashType.item} />
+      <TrashBadge type={TrashType.item} />
       <BarIcon icon={LocalOfferOutlined} tooltip="标签管理" onPressed={() => void showTagManagerSheet()} />
       <BarIcon
         icon={ViewListOutlined}

@@ -4,8 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Store } from "../../data";
 import { Item, Tag } from "../../models/records";
+import { freshStore, resetUi } from "../../test-support/screenHarness";
 import { shadeTripleArgb } from "../../theme/palette";
-import { freshStore, resetUi } from "../today/testHarness";
 import { AutoScroller, dropMove, type ScrollTarget } from "./itemDrag";
 import { canShorten, itemEditorStart, newItemFrom, shorter, withTag } from "./itemEditorValues";
 import { TagColorSheetState } from "./tagColorState";

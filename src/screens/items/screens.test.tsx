@@ -7,11 +7,11 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Store } from "../../data";
 import { type FlowRecord, Item, Tag } from "../../models/records";
+import { addFlow, freshStore, mount, resetUi, settle } from "../../test-support/screenHarness";
 import { navigatorKey } from "../../ui/navigator";
 import { pickCustomColor, pickSwatchColor, pickTagShade } from "../../widgets/colorPickers";
+import { SettingsScreen } from "../settings/SettingsScreen";
 import { showCardEditSheet } from "../standins/cardEditSheet";
-import { SettingsScreenStandIn } from "../today/standIns";
-import { addFlow, freshStore, mount, resetUi, settle } from "../today/testHarness";
 import { confirmDeleteItem, ItemsScreen } from "./ItemsScreen";
 import { showItemEditor } from "./itemEditor";
 import { showTagColorSheet } from "./tagColorSheet";
@@ -326,7 +326,7 @@ describe("the items screen", () => {
 
   it("is reached from the settings page's row 事项管理", async () => {
     await open(async () => {
-      void navigatorKey.current.push(() => <SettingsScreenStandIn />);
+      void navigatorKey.current.push(() => <SettingsScreen />);
     });
     fireEvent.click(screen.getByRole("button", { name: "事项管理" }));
     expect(await screen.findByTestId("items-screen")).toBeTruthy();

@@ -35,7 +35,8 @@ import { BarIcon } from "../../widgets/BarIcon";
 import { guardedWrite } from "../../widgets/flowSnack";
 import { ColorDot } from "../../widgets/PageBar";
 import { showSnack } from "../../widgets/snackQueue";
-import { ComingSoonPage, SettingsScreenStandIn } from "../today/standIns";
+import { openScreenSettings } from "../settings/ScreenSettingsScreen";
+import { SettingsScreen } from "../settings/SettingsScreen";
 import { gridEntries, gridFigures, percentOf, shiftWeek, weekNumber } from "./planViews";
 
 const LABEL_W = 95;
@@ -136,11 +137,7 @@ export function WeekPlanScreen() {
           <BarIcon
             icon={MoreVertRounded}
             tooltip="周计划设置"
-            onPressed={() =>
-              void navigatorKey.current.push(() => (
-                <ComingSoonPage title="周计划设置" text="周计划设置（即将推出）" />
-              ))
-            }
+            onPressed={() => void openScreenSettings("plan", "周计划设置")}
           />
         )}
         {editing && (
@@ -152,7 +149,7 @@ export function WeekPlanScreen() {
           <BarIcon
             icon={SettingsOutlined}
             tooltip="设置 / 数据"
-            onPressed={() => void navigatorKey.current.push(() => <SettingsScreenStandIn />)}
+            onPressed={() => void navigatorKey.current.push(() => <SettingsScreen />)}
           />
         )}
       </Box>

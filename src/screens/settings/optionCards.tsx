@@ -9,6 +9,7 @@ import { useState } from "react";
 import type { Store } from "../../data";
 import { CardTransition, TimelineStyle } from "../../models/enums";
 import { VESKColors } from "../../theme/theme";
+import { showQuickBarEditor } from "../../widgets/quickBarEditor";
 import { SegmentedChoice, SettingsCard, SettingsCardTitle } from "../../widgets/settingsParts";
 
 /** A tappable card: icon, title over subtitle, chevron. */
@@ -79,8 +80,13 @@ export function CardTransitionCard({
   );
 }
 
-export function QuickBarCard({ onOpen }: { store: Store; onOpen: () => void }) {
+export function QuickBarCard({ store }: { store: Store }) {
   return (
-    <NavCard icon={TuneRounded} title="快捷芯片" subtitle="选择显示哪些事项、按什么顺序" onTap={onOpen} />
+    <NavCard
+      icon={TuneRounded}
+      title="快捷芯片"
+      subtitle="选择显示哪些事项、按什么顺序"
+      onTap={() => void showQuickBarEditor(store)}
+    />
   );
 }

@@ -10,8 +10,16 @@ import { TrashType } from "../../models/enums";
 import { flowToJson, itemToJson } from "../../models/json";
 import { Card, FlowRecord, Item } from "../../models/records";
 import type { BoxDatabase } from "../../platform/boxes";
+import {
+  advance,
+  FAKED,
+  freshStore,
+  mount,
+  resetUi,
+  settle,
+  stubLayout,
+} from "../../test-support/screenHarness";
 import { HelpTopicCard, SegmentedChoice, SettingsCapsuleButton } from "../../widgets/settingsParts";
-import { advance, FAKED, freshStore, mount, resetUi, settle, stubLayout } from "../today/testHarness";
 import { bookStatus, LeadTimeDropdown } from "./SettingsScreen";
 import { openTrashScreen, restoreTrashEntry, trashTimeLine } from "./TrashScreen";
 

@@ -12,12 +12,16 @@ import IconButton from "@mui/material/IconButton";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Tooltip from "@mui/material/Tooltip";
 import { type ComponentType, useEffect, useRef } from "react";
+import { TrashType } from "../../models/enums";
 import { VESKColors } from "../../theme/theme";
 import { formatDayWithWeekday } from "../../utils/format";
-import { FlowTrashBadgeStandIn as TrashBadge } from "./standIns";
+import { TrashBadge } from "../settings/TrashScreen";
 
-/** How long a first tap on the date waits for a second one. */
-export const DOUBLE_TAP_MS = 300;
+/**
+ * How long a first tap on the date waits for a second one: long enough for a
+ * quick double tap, short enough that a single tap opens the sheet within 250 ms.
+ */
+export const DOUBLE_TAP_MS = 200;
 
 export interface TodayHeaderProps {
   day: Date;
@@ -159,7 +163,7 @@ export function TodayHeader(props: TodayHeaderProps) {
           justifyContent: "flex-end",
         }}
       >
-        {showList && <TrashBadge />}
+        {showList && <TrashBadge type={TrashType.flow} />}
         <HeaderIcon icon={EditCalendarOutlined} tooltip="编辑当日日程" onPressed={props.onEditSchedule} />
         <HeaderIcon icon={MoreVertRounded} tooltip="今日设置" onPressed={props.onTodaySettings} />
         <HeaderIcon icon={SettingsOutlined} tooltip="设置 / 数据" onPressed={props.onSettings} />

@@ -6,12 +6,21 @@ import { Activity, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Store } from "../../data";
 import type { FlowRecord } from "../../models/records";
-import type { BoxDatabase } from "../../platform/boxes";
+import { tearDownAppState } from "../../test-support/appState";
+import {
+  addFlow,
+  advance,
+  FAKED,
+  freshStore,
+  mount,
+  resetUi,
+  settle,
+  stubLayout,
+} from "../../test-support/screenHarness";
 import { navigatorKey } from "../../ui/navigator";
 import { FlowFocus } from "../../ui/requests";
 import { dayKey, localDateTime } from "../../utils/dates";
 import { TodayPage } from "./TodayPage";
-import { addFlow, advance, FAKED, freshStore, mount, resetUi, settle, stubLayout } from "./testHarness";
 
 const edit = vi.hoisted(() => ({
   showFlowEditDialog: vi.fn(async (..._args: unknown[]) => {}),
@@ -38,7 +47,6 @@ vi.mock("../../widgets/timeline", () => ({
 }));
 
 let store: Store;
-let db: BoxDatabase;
 let unstub: () => void;
 const NOW = localDateTime(2024, 5, 6, 9, 0, 0);
 const MIN = 60_000;
@@ -47,7 +55,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: [...FAKED] });
   vi.setSystemTime(NOW);
   unstub = stubLayout();
-  ({ store, db } = await freshStore());
+  ({ store } = await freshStore());
   edit.showFlowEditDialog.mockClear();
   edit.confirmDeleteFlow.mockClear();
   jump.showDateJumpSheet.mockReset();
@@ -60,8 +68,7 @@ afterEach(async () => {
   await advance(500);
   unstub();
   vi.useRealTimers();
-  store.dispose();
-  db.close();
+  await tearDownAppState();
 });
 
 async function open(strict = false) {
@@ -261,8 +268,9 @@ describe("the day in the header", () => {
     expect(dayKey(store.selectedDay)).toBe("2024-05-06");
 
     jump.showDateJumpSheet.mockResolvedValueOnce(localDateTime(2024, 4, 1, 12, 0));
+    // A single tap is answered within 250 ms.
     fireEvent.click(date);
-    await advance(299);
+    await advance(199);
     expect(jump.showDateJumpSheet).not.toHaveBeenCalled();
     await advance(1);
     expect(jump.showDateJumpSheet).toHaveBeenCalledTimes(1);
@@ -276,8 +284,8 @@ describe("the day in the header", () => {
 
   it.each([
     ["编辑当日日程", "当日日程 · 5月5日 周日"],
-    ["今日设置", "今日设置（即将推出）"],
-    ["设置 / 数据", "设置（即将推出）"],
+    ["今日设置", "时间轴样式"],
+    ["设置 / 数据", "数据导出 / 导入"],
   ])("returns to today after the page behind %s closes", async (label, text) => {
     await open();
     await tap(screen.getByLabelText("前一天"));

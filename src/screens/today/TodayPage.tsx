@@ -4,13 +4,13 @@
 
 import Box from "@mui/material/Box";
 import { addDays } from "date-fns";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { Store } from "../../data";
 import type { FlowRecord, Item, Schedule } from "../../models/records";
 import { VESKColors } from "../../theme/theme";
 import { navigatorKey } from "../../ui/navigator";
 import { FlowFocus } from "../../ui/requests";
-import { useStore } from "../../ui/storeContext";
+import { useStoreLists } from "../../ui/storeContext";
 import { dayKey } from "../../utils/dates";
 import { DayPhaseBar } from "../../widgets/DayPhaseBar";
 import { showDateJumpSheet } from "../../widgets/dateJumpSheet";
@@ -19,20 +19,19 @@ import { showFlowMoreSheet, startFlowAt } from "../../widgets/flowItemSheet";
 import { guardedWrite } from "../../widgets/flowSnack";
 import { focusScrollOffset } from "../../widgets/flowViews";
 import { QuickBar } from "../../widgets/QuickBar";
+import { showQuickBarEditor } from "../../widgets/quickBarEditor";
 import { RunningFlowCard } from "../../widgets/RunningFlowCard";
 import { SwipeReveal } from "../../widgets/SwipeReveal";
 import { DayTimeline } from "../../widgets/timeline";
 import { useElementSize } from "../../widgets/useElementSize";
 import { confirmDeleteFlow, showFlowEditDialog } from "../flowEditDialog";
 import { ScheduleScreen } from "../plans/ScheduleScreen";
+import { QuickBarCard, TimelineStyleCard } from "../settings/optionCards";
+import { ScreenSettingsScreen } from "../settings/ScreenSettingsScreen";
+import { SettingsScreen } from "../settings/SettingsScreen";
 import { TodoBlock } from "../todos/TodoBlock";
 import { latestFocusRequest } from "./focusRequests";
 import { animateScrollTop } from "./scrollAnimation";
-import {
-  SettingsScreenStandIn as SettingsScreen,
-  showQuickBarEditorStandIn as showQuickBarEditor,
-  TodaySettingsStandIn as TodaySettings,
-} from "./standIns";
 import { TodayHeader } from "./TodayHeader";
 
 /** While a flow runs, the page redraws this often so its times move on. */
@@ -53,7 +52,8 @@ function dayRowsInOrder(store: Store, day: Date): FlowRecord[] {
 type StartAction = { kind: "sync" } | { kind: "focus"; id: string };
 
 export function TodayPage() {
-  const store = useStore();
+  // A habit check-in or a card leaves the page as it is.
+  const { store } = useStoreLists("flows", "items", "tags", "schedules", "settings", "selectedDay", "notes");
   const [showList, setShowList] = useState(false);
   const [highlightedId, setHighlightedId] = useState<string | null>(null);
   const [, setTick] = useState(0);
@@ -166,12 +166,22 @@ export function TodayPage() {
 
   const day = store.selectedDay;
   const running = store.runningFlow;
-  const dayFlows = store.flowsOnDay(day);
-  const rows = dayFlows.filter((f) => running === null || f.id !== running.id).reverse();
-  const items = store.itemsSorted();
-  const itemsById = new Map(items.map((i) => [i.id, i]));
-  const quickItems = store.quickBarItems();
-  const hasMore = quickItems.length < store.visibleItems().length;
+  // Kept from render to render while their lists stand, so the timeline sees the
+  // same records and items and skips its repaint.
+  const { flows: flowsRev, items: itemsRev, tags: tagsRev, settings: settingsRev } = store.revisions;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: made anew when the flows change (their revision)
+  const dayFlows = useMemo(() => store.flowsOnDay(day), [store, day, flowsRev]);
+  const rows = useMemo(
+    () => dayFlows.filter((f) => running === null || f.id !== running.id).reverse(),
+    [dayFlows, running],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: made anew when the items change (their revision)
+  const itemsById = useMemo(() => new Map(store.itemsSorted().map((i) => [i.id, i])), [store, itemsRev]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: made anew when items, tags or settings change
+  const [quickItems, hasMore] = useMemo(() => {
+    const quick = store.quickBarItems();
+    return [quick, quick.length < store.visibleItems().length] as const;
+  }, [store, itemsRev, tagsRev, settingsRev]);
 
   return (
     <Box
@@ -193,7 +203,22 @@ export function TodayPage() {
         onToday={() => store.setSelectedDay(new Date())}
         onToggleList={() => setShowList((v) => !v)}
         onEditSchedule={() => void openPage(() => <ScheduleScreen />)}
-        onTodaySettings={() => void openPage(() => <TodaySettings />)}
+        onTodaySettings={() =>
+          void openPage(() => (
+            <ScreenSettingsScreen
+              title="今日设置"
+              topicId="today"
+              cards={[
+                <TimelineStyleCard
+                  key="style"
+                  style={store.timelineStyle}
+                  onChanged={(s) => void store.setTimelineStyle(s)}
+                />,
+                <QuickBarCard key="quick" store={store} />,
+              ]}
+            />
+          ))
+        }
         onSettings={() => void openPage(() => <SettingsScreen />)}
       />
       <DayPhaseBar />

@@ -5,10 +5,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Store, TrashStore } from "../../data";
 import { TrashType } from "../../models/enums";
 import type { BoxDatabase } from "../../platform/boxes";
+import {
+  advance,
+  FAKED,
+  freshStore,
+  mount,
+  resetUi,
+  settle,
+  stubLayout,
+} from "../../test-support/screenHarness";
 import { TabNav } from "../../ui/requests";
 import { localDateTime } from "../../utils/dates";
 import { ModalBusy } from "../../widgets/modalBusy";
-import { advance, FAKED, freshStore, mount, resetUi, settle, stubLayout } from "../today/testHarness";
 import { TodoBlock } from "./TodoBlock";
 import { showTodoInput } from "./TodoInput";
 import { TodoScreen } from "./TodoScreen";

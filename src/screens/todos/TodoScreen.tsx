@@ -28,7 +28,7 @@ import { navigatorKey, useRoute } from "../../ui/navigator";
 import { useNotifier } from "../../ui/storeContext";
 import { guardedWrite } from "../../widgets/flowSnack";
 import { SwipeReveal } from "../../widgets/SwipeReveal";
-import { TrashBadgeStandIn as TrashBadge } from "../standins/TrashBadge";
+import { TrashBadge } from "../settings/TrashScreen";
 import { showTodoInput } from "./TodoInput";
 import { DUE_MENU, type DueMenuEntry, dueBadge, dueFromMenu, orderOpenTodos } from "./todoViews";
 

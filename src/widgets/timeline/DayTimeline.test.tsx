@@ -81,13 +81,29 @@ describe("DayTimeline", () => {
     expect(screen.getByTestId("timeline-center-text").textContent).toBe("00:00~19:00已记录 2 条合计 7小时");
   });
 
-  it.each([TimelineStyle.gate, TimelineStyle.doubleRing])(
-    "draws a ring for the %s style for now",
-    (style) => {
-      mount(style);
-      expect(screen.getByTestId("timeline-center-text")).toBeTruthy();
-    },
-  );
+  it.each([
+    // 03:00 on the inner ring (ri = 112.56), straight right of the centre.
+    [TimelineStyle.doubleRing, "double-ring-timeline", 200 + 112.56, 200, true],
+    // Minute 180 on the gate's left leg: 180 / 1440 of 858.6 px up from the foot at (33, 367).
+    [TimelineStyle.gate, "gate-timeline", 33, 367 - 107.3, false],
+  ])("the %s style draws its own view and opens the flow under a tap", (style, testId, x, y, centreText) => {
+    const onTapRecord = vi.fn();
+    render(
+      <DayTimeline
+        style={style}
+        day={DAY}
+        schedule={null}
+        records={RECORDS}
+        itemsById={ITEMS}
+        onTapRecord={onTapRecord}
+      />,
+    );
+    const view = screen.getByTestId(testId);
+    expect(screen.queryByTestId("ring-timeline")).toBeNull();
+    expect(screen.queryByTestId("timeline-center-text") !== null).toBe(centreText);
+    fireEvent.click(view.firstElementChild as HTMLElement, { clientX: x, clientY: y });
+    expect(onTapRecord).toHaveBeenCalledExactlyOnceWith(MORNING);
+  });
 
   it("moves its clock every 30 seconds and stops it when removed", () => {
     const running = new FlowRecord({ id: "r", itemId: "read", startTime: at(19, 50), endTime: null });

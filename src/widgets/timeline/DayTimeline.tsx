@@ -3,6 +3,8 @@
 import { useCallback } from "react";
 import { TimelineStyle } from "../../models/enums";
 import type { FlowRecord } from "../../models/records";
+import { DoubleRingTimeline } from "./DoubleRingTimeline";
+import { GateTimeline } from "./GateTimeline";
 import { RingTimeline } from "./RingTimeline";
 import type { TimelineViewProps } from "./timelineView";
 
@@ -38,11 +40,9 @@ export function DayTimeline({
   const fields = { day, schedule, records, itemsById, onTapRecord: onTap };
   switch (style) {
     case TimelineStyle.doubleRing:
-      // The double ring is not drawn yet; the single ring stands in for it.
-      return <RingTimeline key="doubleRing" {...fields} />;
+      return <DoubleRingTimeline key="doubleRing" {...fields} />;
     case TimelineStyle.gate:
-      // The gate is not drawn yet; the ring stands in for it.
-      return <RingTimeline key="gate" {...fields} />;
+      return <GateTimeline key="gate" {...fields} />;
     default:
       return <RingTimeline key="ring" {...fields} />;
   }

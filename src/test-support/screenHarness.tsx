@@ -1,25 +1,20 @@
-// Shared set-up of the Today page's component tests: a fresh Store on
-// fake-indexeddb with three items, and the page mounted with the navigator
-// and the message bars.
+// Shared set-up of the screen and widget tests: a fresh app state with three
+// items, and a page mounted with the navigator and the message bars.
 
 import { ThemeProvider } from "@mui/material/styles";
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import { Store, TrashStore } from "../../data";
-import { registerAdapters } from "../../models/adapters";
-import { FlowRecord, Item, Tag } from "../../models/records";
-import { BoxDatabase, setAppBoxes } from "../../platform/boxes";
-import { MemoryChannelHost, setChannelHost } from "../../platform/channels";
-import { TimerNotification } from "../../services/timerNotification";
-import { VESKTheme } from "../../theme/theme";
-import { NavigatorHost, navigatorKey } from "../../ui/navigator";
-import { StoreProvider } from "../../ui/storeContext";
-import { SnackHost } from "../../widgets/SnackHost";
-import { SwipeRevealState } from "../../widgets/SwipeReveal";
-import { snackQueue } from "../../widgets/snackQueue";
-
-let seq = 0;
+import { Store } from "../data";
+import { FlowRecord, Item, Tag } from "../models/records";
+import type { BoxDatabase } from "../platform/boxes";
+import { VESKTheme } from "../theme/theme";
+import { NavigatorHost, navigatorKey } from "../ui/navigator";
+import { StoreProvider } from "../ui/storeContext";
+import { SnackHost } from "../widgets/SnackHost";
+import { SwipeRevealState } from "../widgets/SwipeReveal";
+import { snackQueue } from "../widgets/snackQueue";
+import { freshAppState } from "./appState";
 
 /** Timers the tests move by hand; fake-indexeddb keeps its own setImmediate. */
 export const FAKED = [
@@ -52,16 +47,7 @@ export function testItems(): { items: Item[]; tags: Tag[] } {
 }
 
 export async function freshStore(): Promise<{ store: Store; db: BoxDatabase }> {
-  const db = new BoxDatabase(`today-${++seq}-${Math.random()}`);
-  registerAdapters(db);
-  await db.openBoxes();
-  setAppBoxes(db);
-  TrashStore.resetInstance();
-  const host = new MemoryChannelHost();
-  host.answer("vesk/timer", "show", true).answer("vesk/timer", "hide", true);
-  setChannelHost(host);
-  TimerNotification.resetForTest();
-  const store = new Store(db);
+  const { store, db } = await freshAppState({ name: "screen" });
   const { items, tags } = testItems();
   store.items.push(...items);
   store.tags.push(...tags);
@@ -123,10 +109,9 @@ export function stubLayout(width = 390, height = 600): () => void {
   };
 }
 
+/** Closes every page and bar; the app state itself goes with `tearDownAppState`. */
 export function resetUi(): void {
   navigatorKey.current.popAll();
   snackQueue.clear();
   SwipeRevealState.openOwner.value = null;
-  setChannelHost(null);
-  setAppBoxes(null);
 }
