@@ -20,6 +20,8 @@ import {
 } from "../../../src/models/records";
 import { BOX_NAMES, BoxDatabase, setAppBoxes } from "../../../src/platform/boxes";
 
+import { mountAnalyticsFixture } from "./analyticsFixture";
+
 const DB = "vesk-lab";
 
 async function open(): Promise<BoxDatabase> {
@@ -203,3 +205,5 @@ declare global {
   }
 }
 window.__lab = lab;
+
+if (location.hash === "#analytics") mountAnalyticsFixture();
