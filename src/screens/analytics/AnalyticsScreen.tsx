@@ -85,9 +85,14 @@ function SectionView({ section, onToggle }: { section: SectionModel; onToggle: (
   );
 }
 
-export function AnalyticsScreen() {
+export interface AnalyticsScreenProps {
+  /** The view shown first; the shell opens the day view. For benchmarks. */
+  initialDim?: AnalyticsDim;
+}
+
+export function AnalyticsScreen({ initialDim = AnalyticsDim.day }: AnalyticsScreenProps = {}) {
   const store = useStore();
-  const [dim, setDim] = useState<AnalyticsDim>(AnalyticsDim.day);
+  const [dim, setDim] = useState<AnalyticsDim>(initialDim);
   const [expandedTags, setExpandedTags] = useState<ReadonlySet<string>>(() => new Set());
 
   const toggleTagExpanded = (key: string) =>

@@ -269,7 +269,10 @@ export function yearMonthCounts(store: Store, year: number): number[] {
   }
   const dlo = dayStarts[0];
   const dhi = dayStarts[12];
+  // A day key of the year starts with it; others need no parse.
+  const prefix = String(year).padStart(4, "0") + "-";
   for (const c of store.allCheckins()) {
+    if (!c.dateKey.startsWith(prefix)) continue;
     const d = dayKeyNumber(c.dateKey);
     if (d === null || d < dlo || d >= dhi) continue;
     let m = 0;
