@@ -140,7 +140,9 @@ function HabitsTodayHeader({
           <WeekDot
             key={d.getTime()}
             date={d}
-            share={total === 0 ? 0 : store.habitIdsDoneOn(d).size / total}
+            share={
+              total === 0 ? 0 : (d.getTime() === today ? doneToday : store.habitIdsDoneOn(d)).size / total
+            }
             isToday={d.getTime() === today}
           />
         ))}
