@@ -164,7 +164,9 @@ export function HabitHistorySheet({ habit: opened }: { habit: Habit }) {
         <Box sx={{ width: 36, height: 4, borderRadius: "2px", bgcolor: C.disabled }} />
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", px: "16px", pt: "8px" }}>
-        <Box sx={{ fontSize: 20, lineHeight: 1 }}>{habit.emoji}</Box>
+        <Box sx={{ fontSize: 20, lineHeight: 1, maxWidth: 28, overflow: "hidden", whiteSpace: "nowrap" }}>
+          {habit.emoji}
+        </Box>
         <Box sx={{ ml: "8px", flex: 1, minWidth: 0 }}>
           <Box
             sx={{

@@ -218,6 +218,9 @@ function HabitCard(props: HabitCardProps) {
             alignItems: "center",
             justifyContent: "center",
             fontSize: 20,
+            // An emoji field from an import may hold any text: it stays inside the circle.
+            overflow: "hidden",
+            whiteSpace: "nowrap",
             transform: `scale(${looks.emojiScale})`,
             transition: `transform ${fade}, background-color ${fade}`,
           }}
@@ -302,7 +305,9 @@ function ArchivedHabitTile({
 }) {
   return (
     <Box data-archived-habit={habit.name} sx={{ display: "flex", alignItems: "center", minHeight: 48 }}>
-      <Box sx={{ fontSize: 18, width: 28, flexShrink: 0 }}>{habit.emoji}</Box>
+      <Box sx={{ fontSize: 18, width: 28, flexShrink: 0, overflow: "hidden", whiteSpace: "nowrap" }}>
+        {habit.emoji}
+      </Box>
       <Box
         sx={{
           ml: "8px",
