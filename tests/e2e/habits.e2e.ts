@@ -111,6 +111,23 @@ describe("habits tab", () => {
         .evaluateAll((els) => els.map((e) => e.getAttribute("data-habit-card")));
     await expect.poll(names).toEqual(["早起", "喝水 8 杯", "阅读 10 分钟", "冥想"]);
 
+    // A very long name keeps to two lines and leaves the check circle and the menu in view.
+    const long = "每天早上起床以后先喝一杯温水然后做十分钟拉伸".repeat(6);
+    await page.getByRole("button", { name: "新建习惯" }).tap();
+    await dialog.getByLabel("习惯名称").fill(long);
+    await dialog.getByRole("button", { name: "保存" }).tap();
+    await dialog.waitFor({ state: "detached" });
+    const longCard = card(page, long);
+    const more = await longCard.getByRole("button", { name: "更多" }).boundingBox();
+    const check = await longCard.locator("[data-check]").boundingBox();
+    expect(more && more.x + more.width).toBeLessThanOrEqual(390);
+    expect(check && check.x + check.width).toBeLessThanOrEqual((more?.x ?? 0) + 1);
+    expect((await longCard.boundingBox())?.height).toBeLessThan(110);
+    await screenshot(page, "habits-long-name");
+    await menu(page, long, "删除");
+    await page.getByRole("dialog").getByRole("button", { name: "删除" }).tap();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+
     await menu(page, "早起", "归档");
     await expect.poll(names).toEqual(["喝水 8 杯", "阅读 10 分钟", "冥想"]);
     await page.getByRole("button", { name: "查看已归档" }).tap();

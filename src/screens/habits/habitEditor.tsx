@@ -102,7 +102,7 @@ function HabitEditor({ store, habit }: { store: Store; habit: Habit | null }) {
       <DialogTitle component="h2" sx={{ typography: "titleLarge" }}>
         {habit ? "编辑微习惯" : "新增微习惯"}
       </DialogTitle>
-      <DialogContent sx={{ pt: "4px !important" }}>
+      <DialogContent sx={{ pt: "10px !important" }}>
         <TextField
           label="习惯名称"
           placeholder="例如：早起、喝水 8 杯"
