@@ -65,6 +65,18 @@ describe("habits tab", () => {
     await card(page, "早起").getByRole("button", { name: "早起" }).tap();
     await expect.poll(() => doneCount(page)).toBe("0/3");
     expect(await card(page, "早起").getAttribute("data-done")).toBeNull();
+
+    // The app bar's settings targets open their pages, and back returns to the tab.
+    for (const [button, title] of [
+      ["微习惯设置", "微习惯设置"],
+      ["设置 / 数据", "设置"],
+    ]) {
+      await page.getByRole("button", { name: button }).tap();
+      const region = page.getByRole("region").filter({ has: page.getByText(title, { exact: true }) });
+      await region.waitFor();
+      await region.getByRole("button", { name: "返回" }).tap();
+      await region.waitFor({ state: "detached" });
+    }
     expect(errors).toEqual([]);
   });
 

@@ -5,7 +5,7 @@
 import MoreHorizRounded from "@mui/icons-material/MoreHorizRounded";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import Box from "@mui/material/Box";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { VESKColors } from "../../theme/theme";
 import { useStore } from "../../ui/storeContext";
 import { BarIcon } from "../../widgets/BarIcon";
@@ -25,7 +25,7 @@ import { VIEW_ICONS } from "./viewIcons";
 
 function SectionView({ section, onToggle }: { section: SectionModel; onToggle: (key: string) => void }) {
   const body = section.body;
-  let content: React.ReactNode;
+  let content: ReactNode;
   switch (body.kind) {
     case "hint":
       content = <EmptyHint text={body.text} icon={VIEW_ICONS[body.icon]} />;
@@ -102,6 +102,10 @@ export function AnalyticsScreen({ initialDim = AnalyticsDim.day }: AnalyticsScre
       return next;
     });
 
+  const selectDim = (d: AnalyticsDim) => setDim(d);
+  const openScreenSettings = () => openScreenSettingsStandIn("analytics", "分析设置");
+  const openSettings = openSettingsScreenStandIn;
+
   const now = new Date();
   const sections = buildView(store, dim, now, expandedTags);
 
@@ -126,18 +130,8 @@ export function AnalyticsScreen({ initialDim = AnalyticsDim.day }: AnalyticsScre
         <Box component="h1" sx={{ m: 0, flex: 1, typography: "titleLarge" }}>
           数据分析
         </Box>
-        <BarIcon
-          icon={MoreHorizRounded}
-          tooltip="分析设置"
-          size={20}
-          onPressed={() => openScreenSettingsStandIn("analytics", "分析设置")}
-        />
-        <BarIcon
-          icon={SettingsOutlined}
-          tooltip="设置 / 数据"
-          size={20}
-          onPressed={openSettingsScreenStandIn}
-        />
+        <BarIcon icon={MoreHorizRounded} tooltip="分析设置" size={20} onPressed={openScreenSettings} />
+        <BarIcon icon={SettingsOutlined} tooltip="设置 / 数据" size={20} onPressed={openSettings} />
       </Box>
       <Box data-scroll="tab" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <Box sx={{ px: "16px", pt: "12px", pb: "16px", maxWidth: 480, mx: "auto", boxSizing: "border-box" }}>
@@ -152,7 +146,7 @@ export function AnalyticsScreen({ initialDim = AnalyticsDim.day }: AnalyticsScre
                 label={DIM_LABELS[d]}
                 selected={d === dim}
                 baseWidth={segmentBaseWidth(d)}
-                onTap={() => setDim(d)}
+                onTap={() => selectDim(d)}
               />
             ))}
           </Box>

@@ -409,6 +409,10 @@ export function HabitsScreen() {
     await once(habit.id, () => store.deleteHabit(habit.id));
   };
 
+  const toggleArchivedView = () => setShowArchived((v) => !v);
+  const openScreenSettings = () => openScreenSettingsStandIn("habit", "微习惯设置");
+  const openSettings = openSettingsScreenStandIn;
+
   const now = new Date();
   const active = store.activeHabits();
   const archived = showArchived ? store.archivedHabits() : [];
@@ -448,20 +452,10 @@ export function HabitsScreen() {
           icon={showArchived ? UnarchiveOutlined : ArchiveOutlined}
           tooltip={showArchived ? "隐藏已归档" : "查看已归档"}
           size={20}
-          onPressed={() => setShowArchived((v) => !v)}
+          onPressed={toggleArchivedView}
         />
-        <BarIcon
-          icon={MoreHorizRounded}
-          tooltip="微习惯设置"
-          size={20}
-          onPressed={() => openScreenSettingsStandIn("habit", "微习惯设置")}
-        />
-        <BarIcon
-          icon={SettingsOutlined}
-          tooltip="设置 / 数据"
-          size={20}
-          onPressed={openSettingsScreenStandIn}
-        />
+        <BarIcon icon={MoreHorizRounded} tooltip="微习惯设置" size={20} onPressed={openScreenSettings} />
+        <BarIcon icon={SettingsOutlined} tooltip="设置 / 数据" size={20} onPressed={openSettings} />
       </Box>
       <Box data-scroll="tab" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <Box sx={{ px: "16px", pt: "12px", pb: "96px", maxWidth: 480, mx: "auto", boxSizing: "border-box" }}>

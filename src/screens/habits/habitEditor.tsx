@@ -85,7 +85,7 @@ function HabitEditor({ store, habit }: { store: Store; habit: Habit | null }) {
     if (chosen !== null && shown.current) setColor(chosen >>> 0);
   };
 
-  const save = async () => {
+  const saveEditor = async () => {
     if (saving) return;
     const next = habitFromEditor(store, habit, { name, emoji, color, archived, target });
     if (!next) return;
@@ -197,7 +197,7 @@ function HabitEditor({ store, habit }: { store: Store; habit: Habit | null }) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close()}>取消</Button>
-        <Button onClick={() => void save()} disabled={saving}>
+        <Button onClick={() => void saveEditor()} disabled={saving}>
           保存
         </Button>
       </DialogActions>
