@@ -5,7 +5,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import type { Store } from "../src/data";
-import { AnalyticsScreen } from "../src/screens/standins/AnalyticsScreen";
+import { AnalyticsScreen } from "../src/screens/analytics/AnalyticsScreen";
 import { VESKTheme } from "../src/theme/theme";
 import { StoreProvider } from "../src/ui/storeContext";
 import { buildFlowTable, flowTablePickers, NO_FILTERS } from "../src/widgets/flowTableModel";

@@ -350,13 +350,25 @@ export async function writeHeavyData(db: BoxDatabase, data: HeavyData): Promise<
   await write("meta", data.meta);
 }
 
+/** The data set cut to its last `years` years of flows and check-ins (the other records kept). */
+export function lastYearsOf(data: HeavyData, years: number, now = Date.now()): HeavyData {
+  const from = now - years * 365 * DAY;
+  const fromKey = dayKeyOf(from);
+  return {
+    ...data,
+    flows: data.flows.filter((f) => f.startTime >= from),
+    checkins: data.checkins.filter((c) => c.dateKey >= fromKey),
+  };
+}
+
 /** Writes a fresh heavy data set into the named database, replacing what it held. */
-export async function writeHeavyDatabase(name: string): Promise<void> {
+export async function writeHeavyDatabase(name: string, years = 5): Promise<void> {
   await new BoxDatabase(name).destroy();
   const fresh = new BoxDatabase(name);
   registerAdapters(fresh);
   await fresh.openBoxes(BOX_NAMES);
-  await writeHeavyData(fresh, makeHeavyData());
+  const data = makeHeavyData();
+  await writeHeavyData(fresh, years >= 5 ? data : lastYearsOf(data, years));
   fresh.close();
 }
 
@@ -364,8 +376,8 @@ export async function writeHeavyDatabase(name: string): Promise<void> {
  * The heavy data set written to its own database and loaded by a Store, as a real
  * start-up hands it to the app (its ticker stopped, so nothing runs behind a figure).
  */
-export async function loadHeavyStore(name: string): Promise<{ db: BoxDatabase; store: Store }> {
-  await writeHeavyDatabase(name);
+export async function loadHeavyStore(name: string, years = 5): Promise<{ db: BoxDatabase; store: Store }> {
+  await writeHeavyDatabase(name, years);
   const db = new BoxDatabase(name);
   registerAdapters(db);
   await db.openBoxes(BOX_NAMES);

@@ -7,6 +7,7 @@ import { loadBench } from "./load.bench";
 import { markdownBenches } from "./markdown.bench";
 import { plansBench } from "./plans.bench";
 import { snapshotBenches } from "./snapshot.bench";
+import { analyticsTabBench, habitsTabBench } from "./tabs.bench";
 import { todayBench } from "./today.bench";
 import { todosBench } from "./todos.bench";
 
@@ -19,6 +20,8 @@ export const benches: Bench[] = [
   ...markdownBenches,
   todosBench,
   plansBench,
+  habitsTabBench,
+  analyticsTabBench,
   itemsBench,
   flowTableBench,
   cardsBench,

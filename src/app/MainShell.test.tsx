@@ -26,6 +26,8 @@ vi.mock("../screens/plans/WeekPlanScreen", () => ({
     return <div>周计划页</div>;
   },
 }));
+vi.mock("../screens/analytics/AnalyticsScreen", () => ({ AnalyticsScreen: () => <div>数据分析页</div> }));
+vi.mock("../screens/habits/HabitsScreen", () => ({ HabitsScreen: () => <div>微习惯页</div> }));
 vi.mock("../screens/todos/TodoScreen", () => ({
   TodoScreen: () => {
     useStore();

@@ -1,12 +1,13 @@
-// What the timeline styles share on screen: the props, the 30-second clock and
-// the canvas host that scales for the pixel ratio, repaints by the painter's
-// rule and turns taps into box-local positions.
+// What the timeline styles share on screen: the props, the 30-second clock
+// and the canvas view they draw in.
 
-import Box from "@mui/material/Box";
-import { type MouseEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import type { FlowRecord, Item, Schedule } from "../../models/records";
+import { type BoxSize, type CanvasPainter, CanvasView } from "../CanvasView";
 import type { Point } from "./geometry";
-import type { TimelinePainter } from "./paint";
+import type { TimelineCanvas, TimelinePainter } from "./paint";
+
+export type { BoxSize };
 
 /** The inputs of every timeline style. */
 export interface TimelineViewProps {
@@ -17,11 +18,6 @@ export interface TimelineViewProps {
   records: readonly FlowRecord[];
   itemsById: ReadonlyMap<string, Item>;
   onTapRecord: (record: FlowRecord) => void;
-}
-
-export interface BoxSize {
-  width: number;
-  height: number;
 }
 
 /** Refresh period of the timelines' clock. */
@@ -41,36 +37,8 @@ export function disposeTimelineTimer(timer: ReturnType<typeof setInterval>): voi
   clearInterval(timer);
 }
 
-interface Painted {
-  painter: TimelinePainter;
-  width: number;
-  height: number;
-  dpr: number;
-  fontsRevision: number;
-}
-
-/** Bumps when web fonts finish loading, so canvas text drawn with a fallback is redrawn. */
-function useFontsRevision(): number {
-  const [rev, setRev] = useState(0);
-  useEffect(() => {
-    const fonts = typeof document === "undefined" ? undefined : document.fonts;
-    if (!fonts?.addEventListener) return;
-    const bump = () => setRev((r) => r + 1);
-    fonts.addEventListener("loadingdone", bump);
-    return () => fonts.removeEventListener("loadingdone", bump);
-  }, []);
-  return rev;
-}
-
-function boxSizeOf(el: HTMLElement): BoxSize {
-  const rect = el.getBoundingClientRect();
-  return { width: rect.width, height: rect.height };
-}
-
 /**
- * A canvas filling its box, drawn by `painter`. A new painter is drawn only when
- * its rule says so against the previous one, or when the box, the pixel ratio
- * or the loaded fonts changed.
+ * A canvas filling its box, drawn by `painter`, through the app's one canvas host.
  */
 export function TimelineCanvasView({
   painter,
@@ -79,68 +47,5 @@ export function TimelineCanvasView({
   painter: TimelinePainter;
   onTap?: (position: Point, size: BoxSize) => void;
 }) {
-  const boxRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const lastPainted = useRef<Painted | null>(null);
-  const [size, setSize] = useState<BoxSize | null>(null);
-  const fontsRevision = useFontsRevision();
-
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    if (!box) return;
-    const update = () => {
-      const next = boxSizeOf(box);
-      setSize((prev) => (prev && prev.width === next.width && prev.height === next.height ? prev : next));
-    };
-    update();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(update);
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, []);
-
-  useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas || !size) return;
-    const dpr = (typeof window !== "undefined" && window.devicePixelRatio) || 1;
-    const prev = lastPainted.current;
-    const sameBox =
-      prev !== null &&
-      prev.width === size.width &&
-      prev.height === size.height &&
-      prev.dpr === dpr &&
-      prev.fontsRevision === fontsRevision;
-    // The next painter is compared with this one, drawn or not.
-    lastPainted.current = { painter, width: size.width, height: size.height, dpr, fontsRevision };
-    if (sameBox && !painter.shouldRepaint(prev.painter)) return;
-    const pw = Math.max(1, Math.round(size.width * dpr));
-    const ph = Math.max(1, Math.round(size.height * dpr));
-    if (canvas.width !== pw) canvas.width = pw;
-    if (canvas.height !== ph) canvas.height = ph;
-    const ctx = canvas.getContext("2d");
-    if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, pw, ph);
-    ctx.setTransform(pw / size.width || dpr, 0, 0, ph / size.height || dpr, 0, 0);
-    painter.paint(ctx, size.width, size.height);
-  });
-
-  const handleClick = useCallback(
-    (e: MouseEvent<HTMLDivElement>) => {
-      const box = boxRef.current;
-      if (!box || !onTap) return;
-      const rect = box.getBoundingClientRect();
-      onTap(
-        { x: e.clientX - rect.left, y: e.clientY - rect.top },
-        { width: rect.width, height: rect.height },
-      );
-    },
-    [onTap],
-  );
-
-  return (
-    <Box ref={boxRef} onClick={handleClick} sx={{ position: "absolute", inset: 0, cursor: "pointer" }}>
-      <canvas ref={canvasRef} style={{ display: "block", width: "100%", height: "100%" }} />
-    </Box>
-  );
+  return <CanvasView<TimelineCanvas> painter={painter as CanvasPainter<TimelineCanvas>} onTap={onTap} />;
 }

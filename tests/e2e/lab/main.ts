@@ -23,6 +23,8 @@ import {
 } from "../../../src/models/records";
 import { BOX_NAMES, BoxDatabase, pageOf, setAppBoxes } from "../../../src/platform/boxes";
 
+import { mountAnalyticsFixture } from "./analyticsFixture";
+
 const DB = "vesk-lab";
 
 async function open(): Promise<BoxDatabase> {
@@ -266,3 +268,5 @@ if (new URLSearchParams(location.search).has("md")) void import("./mdLab").then(
 // The file exports have their own page: /?export
 if (new URLSearchParams(location.search).has("export"))
   void import("./exportLab").then((m) => m.mountExportLab());
+
+if (location.hash === "#analytics") mountAnalyticsFixture();
