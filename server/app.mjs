@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import sirv from "sirv";
+import { createRelay } from "./relay.mjs";
 
 /** The request handler for the built app in `root`. */
 export function createApp(root) {
@@ -24,7 +25,9 @@ export function createApp(root) {
       if (pathname.endsWith(".webmanifest")) res.setHeader("Content-Type", "application/manifest+json");
     },
   });
+  const relay = createRelay();
   return (req, res) => {
+    if (relay.handles(req)) return relay.handle(req, res);
     // Text shared before the service worker runs the page reaches the server: the
     // worker answers the share itself, so here the app is opened without it.
     if (req.method === "POST" && req.url?.split("?")[0] === "/share-target") {
