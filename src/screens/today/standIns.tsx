@@ -3,9 +3,12 @@
 // screen when it lands.
 
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
+import CloudOutlined from "@mui/icons-material/CloudOutlined";
 import DeleteOutline from "@mui/icons-material/DeleteOutlined";
 import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import type { Store } from "../../data";
 import { TrashStore } from "../../data";
 import { TrashType } from "../../models/enums";
@@ -13,6 +16,7 @@ import { VESKColors } from "../../theme/theme";
 import { navigatorKey, useRoute } from "../../ui/navigator";
 import { useNotifier } from "../../ui/storeContext";
 import { BarIcon } from "../../widgets/BarIcon";
+import { PageBar } from "../../widgets/PageBar";
 
 /** A full page with a back arrow, its title and a "coming soon" line. */
 export function ComingSoonPage({ title, text }: { title: string; text: string }) {
@@ -55,9 +59,44 @@ export function TodaySettingsStandIn() {
   return <ComingSoonPage title="今日设置" text="今日设置（即将推出）" />;
 }
 
-/** Stands in for the global settings page. */
+/** Stands in for the global settings page; its one working row opens the cloud sync page. */
 export function SettingsScreenStandIn() {
-  return <ComingSoonPage title="设置" text="设置（即将推出）" />;
+  const route = useRoute();
+  return (
+    <Box
+      sx={{ minHeight: "100%", bgcolor: VESKColors.pageBackground, display: "flex", flexDirection: "column" }}
+    >
+      <PageBar title="设置" onBack={() => route.close()} />
+      <Box sx={{ p: "16px" }}>
+        <ButtonBase
+          onClick={() => void openSyncScreen()}
+          sx={{
+            width: "100%",
+            bgcolor: VESKColors.cardBackground,
+            borderRadius: "16px",
+            p: "16px",
+            display: "flex",
+            gap: "12px",
+            justifyContent: "flex-start",
+            textAlign: "left",
+          }}
+        >
+          <CloudOutlined sx={{ color: VESKColors.darkTeal }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ fontSize: 15, fontWeight: 600, color: VESKColors.text }}>云同步</Box>
+            <Box sx={{ fontSize: 12, color: VESKColors.textSecondary }}>备份到坚果云 · 可定时自动同步</Box>
+          </Box>
+          <ChevronRightRounded sx={{ color: VESKColors.textMuted }} />
+        </ButtonBase>
+      </Box>
+    </Box>
+  );
+}
+
+/** The sync page loads on demand, with the sync layer behind it. */
+async function openSyncScreen(): Promise<void> {
+  const { SyncScreen } = await import("../sync/SyncScreen");
+  await navigatorKey.current.push(() => <SyncScreen />);
 }
 
 /**

@@ -415,6 +415,11 @@ export class SyncScheduler extends ChangeNotifier {
     }
   }
 
+  /** Empties the stored sync state (sign-out). */
+  async clearState(): Promise<void> {
+    await this.state.clear(this.meta());
+  }
+
   async applyConfig(config: SyncConfig): Promise<void> {
     await config.save(this.meta());
     this.config = config;
