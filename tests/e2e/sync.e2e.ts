@@ -116,7 +116,10 @@ async function saveAccount(page: Page, pass: string, shotName?: string): Promise
   const password = dialog.getByLabel("应用密码");
   expect(await password.inputValue()).toBe("");
   if (pass) await password.fill(pass);
-  if (shotName) await screenshot(page, shotName);
+  if (shotName) {
+    await page.waitForTimeout(500);
+    await screenshot(page, shotName);
+  }
   await dialog.getByRole("button", { name: "验证并保存" }).tap();
   const message = dialog.getByTestId("credential-message");
   await message.waitFor({ timeout: 20_000 });
@@ -200,6 +203,7 @@ describe("the cloud sync page", () => {
         .evaluate((el) => getComputedStyle(el.firstChild as Element).color),
     ).toBe("rgb(194, 80, 74)");
     await page.getByText("自动同步已暂停：这个问题重试解决不了，改好账号或应用密码后会自动恢复。").waitFor();
+    await page.waitForTimeout(500);
     await screenshot(page, "sync-blocked");
     stack.reset();
     await page.getByRole("button", { name: "重新配置账号" }).tap();
@@ -214,6 +218,7 @@ describe("the cloud sync page", () => {
     await page
       .getByText(/^冷却中：还需 5 小时 59 分钟。坚果云对「请求过于频繁（503）」/)
       .waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
     await screenshot(page, "sync-cooldown");
     await upload(page).tap();
     const ask = page.getByRole("dialog");
@@ -243,6 +248,7 @@ describe("the cloud sync page", () => {
     const confirm = page.getByRole("dialog");
     await confirm.getByText("从云端恢复").waitFor();
     await confirm.getByText(/注意：当前仍在限流冷却期/).waitFor();
+    await page.waitForTimeout(500);
     await screenshot(page, "sync-restore-dialog");
     stack.reset();
     await page.clock.runFor(7 * 60 * 60_000);

@@ -93,6 +93,11 @@ async function pickMinute(minute: number, title: string): Promise<number | null>
 
 export function SyncScreen() {
   const route = useRoute();
+  return <SyncPage onBack={() => route.close()} />;
+}
+
+/** The page's content, with its way back handed in. */
+export function SyncPage({ onBack }: { onBack: () => void }) {
   const store = useStoreOnce();
   const scheduler = SyncScheduler.instance;
   useNotifier(scheduler);
@@ -290,7 +295,7 @@ export function SyncScreen() {
     <Box
       sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: VESKColors.pageBackground }}
     >
-      <PageBar title="云同步" onBack={() => route.close()} />
+      <PageBar title="云同步" onBack={onBack} />
       <Box
         sx={{
           flex: 1,
