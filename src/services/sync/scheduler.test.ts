@@ -9,6 +9,7 @@ import { IdbSecureStorage, setSecureStorage } from "../../platform/secureStorage
 import { SyncState } from "./config";
 import { saveSyncCredential } from "./credentials";
 import { SyncErrorKind, SyncFailure } from "./errors";
+import { syncHold } from "./hold";
 import { buildFailureTrace, cooldownText, rateLimitCooldown, SyncScheduler, TICK_MS } from "./scheduler";
 import { WebDavStore } from "./webdavStore";
 
@@ -270,6 +271,11 @@ describe("restore and the credential check", () => {
     await s.tick();
     expect(stack.log).toEqual([]);
     release();
+    // An import under a hold that fails still lets ticks run again.
+    await expect(syncHold.during(async () => Promise.reject(new Error("bad file")))).rejects.toThrow("bad file");
+    expect(s.held).toBe(false);
+    await s.tick();
+    expect(stack.log.map((r) => r.method)).toContain("GET");
   });
 
   it("restores, ends the cooldown in memory and storage, and keeps lastSuccessAt in the past", async () => {

@@ -16,6 +16,7 @@ import {
   type SyncFailure,
   syncErrorKindByName,
 } from "./errors";
+import { syncHold } from "./hold";
 import { WebDavStore } from "./webdavStore";
 
 const MINUTE = 60_000;
@@ -104,7 +105,6 @@ export class SyncScheduler extends ChangeNotifier {
   lastVerifyFailure: SyncFailure | null = null;
   credentialMissing = false;
   statusMessage: string | null = null;
-  private holds = 0;
   private stopObserving: (() => void) | null = null;
 
   private meta() {
@@ -117,17 +117,11 @@ export class SyncScheduler extends ChangeNotifier {
 
   /** Ticks skip while any hold is taken: a restore, an import or a merge is under way. */
   hold(): () => void {
-    this.holds++;
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.holds--;
-    };
+    return syncHold.take();
   }
 
   get held(): boolean {
-    return this.holds > 0;
+    return syncHold.held;
   }
 
   start(store: Store, visibility?: VisibilitySource): void {
