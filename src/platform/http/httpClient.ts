@@ -158,7 +158,8 @@ export class HttpClient {
           signal: controller.signal,
           credentials: "omit",
           cache: "no-store",
-          redirect: "manual",
+          // The relay follows GET redirects itself and passes no Location back.
+          redirect: "follow",
         });
       } catch (e) {
         throw failed(e);

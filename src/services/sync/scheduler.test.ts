@@ -272,7 +272,9 @@ describe("restore and the credential check", () => {
     expect(stack.log).toEqual([]);
     release();
     // An import under a hold that fails still lets ticks run again.
-    await expect(syncHold.during(async () => Promise.reject(new Error("bad file")))).rejects.toThrow("bad file");
+    await expect(syncHold.during(async () => Promise.reject(new Error("bad file")))).rejects.toThrow(
+      "bad file",
+    );
     expect(s.held).toBe(false);
     await s.tick();
     expect(stack.log.map((r) => r.method)).toContain("GET");
