@@ -88,6 +88,9 @@ export function SettingsScreenStandIn() {
           </Box>
           <ChevronRightRounded sx={{ color: VESKColors.textMuted }} />
         </ButtonBase>
+        <Box sx={{ mt: "24px", textAlign: "center", fontSize: 14, color: VESKColors.textSecondary }}>
+          设置（即将推出）
+        </Box>
       </Box>
     </Box>
   );
