@@ -1,10 +1,24 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+// @ts-expect-error plain ES module without types
+import { createRelay } from "./server/relay.mjs";
+
+/** The WebDAV relay of the app's own server, for `npm run dev` too. */
+function webdavRelay(): Plugin {
+  return {
+    name: "vesk-webdav-relay",
+    configureServer(server) {
+      const relay = createRelay();
+      server.middlewares.use((req, res, next) => (relay.handles(req) ? relay.handle(req, res) : next()));
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    webdavRelay(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src",

@@ -3,6 +3,8 @@ import { execFileSync, spawnSync } from "node:child_process";
 import http from "node:http";
 import { chromium } from "playwright-core";
 import sirv from "sirv";
+import { createRelay } from "../server/relay.mjs";
+import { BENCH_DAV_PASS, BENCH_DAV_USER, startBenchDav } from "./davServer.mjs";
 import { startupFigures } from "./startup.mjs";
 
 const build = spawnSync("npx", ["vite", "build", "--config", "bench/vite.bench.config.ts"], {
@@ -22,7 +24,13 @@ function findChromium() {
 }
 
 const serve = sirv(".bench-out", { dev: true });
-const server = http.createServer((req, res) => serve(req, res, () => res.end()));
+// The sync figures go through the app's relay to a WebDAV server on loopback.
+const dav = await startBenchDav();
+const relay = createRelay({ log: () => {} });
+const server = http.createServer((req, res) => {
+  if (relay.handles(req)) return relay.handle(req, res);
+  serve(req, res, () => res.end());
+});
 await new Promise((r) => server.listen(0, "127.0.0.1", r));
 const url = `http://127.0.0.1:${server.address().port}/`;
 
@@ -35,6 +43,12 @@ const page = await browser.newPage();
 page.on("console", (m) => {
   if (m.type() === "error") console.error(m.text());
 });
+await page.addInitScript(
+  (d) => {
+    window.__benchDav = d;
+  },
+  { url: dav.url, user: BENCH_DAV_USER, pass: BENCH_DAV_PASS },
+);
 await page.goto(url);
 await page.waitForFunction(() => Array.isArray(window.__benchNames));
 const only = process.argv[2];
@@ -70,4 +84,5 @@ for (const [name, run] of runs) {
 }
 await browser.close();
 server.close();
+dav.server.close();
 process.exit(failed ? 1 : 0);

@@ -7,6 +7,7 @@ import { loadBench } from "./load.bench";
 import { markdownBenches } from "./markdown.bench";
 import { plansBench } from "./plans.bench";
 import { snapshotBenches } from "./snapshot.bench";
+import { syncBenches } from "./sync.bench";
 import { analyticsTabBench, habitsTabBench } from "./tabs.bench";
 import { todayBench } from "./today.bench";
 import { todosBench } from "./todos.bench";
@@ -22,6 +23,7 @@ export const benches: Bench[] = [
   plansBench,
   habitsTabBench,
   analyticsTabBench,
+  ...syncBenches,
   itemsBench,
   flowTableBench,
   cardsBench,

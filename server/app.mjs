@@ -1,6 +1,7 @@
 import { existsSync, statSync } from "node:fs";
 import { join, normalize, sep } from "node:path";
 import sirv from "sirv";
+import { createRelay } from "./relay.mjs";
 
 /**
  * What the app may load: its own files only. Emotion writes style elements at run
@@ -101,12 +102,14 @@ export function createApp(root, { tls = false, bodyTimeoutMs = REQUEST_TIMEOUT_M
   const pages = sirv(root, { ...options, single: true });
   const files = sirv(root, { ...options, single: false });
 
+  const relay = createRelay();
   return (req, res) => {
     res.setHeader("X-Content-Type-Options", "nosniff");
     res.setHeader("Content-Security-Policy", CONTENT_SECURITY_POLICY);
     res.setHeader("X-Frame-Options", "DENY");
     res.setHeader("Referrer-Policy", "same-origin");
     if (tls) res.setHeader("Strict-Transport-Security", "max-age=31536000");
+    if (relay.handles(req)) return relay.handle(req, res);
 
     const pathname = (req.url ?? "/").split("?")[0];
     if (pathname === "/share-target" && req.method === "POST") {

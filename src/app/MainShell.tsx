@@ -21,7 +21,6 @@ import { WeekPlanScreen } from "../screens/plans/WeekPlanScreen";
 import { CardLayer, CardPullZone } from "../screens/standins/CardLayer";
 import { CardReviewScreen } from "../screens/standins/CardReviewScreen";
 import { showCardEditSheet } from "../screens/standins/cardEditSheet";
-import { SyncScheduler } from "../screens/standins/syncScheduler";
 import { TodayPage } from "../screens/today/TodayPage";
 import { TodoScreen } from "../screens/todos/TodoScreen";
 import { navigatorKey } from "../ui/navigator";
@@ -62,8 +61,15 @@ function defaultDeps(store: Store): ShellDeps {
     ui: browserShellUi,
     afterFrame: afterNextFrame,
     lifecycle: pageVisibility,
-    startSync: (s) => SyncScheduler.start(s),
+    startSync: startSyncScheduler,
   };
+}
+
+/** The sync layer loads on demand, so the first load stays small; its failures are its own. */
+function startSyncScheduler(store: Store): void {
+  void import("../services/sync/scheduler")
+    .then(({ SyncScheduler }) => SyncScheduler.instance.start(store, pageVisibility))
+    .catch(() => {});
 }
 
 type ScrollMark = readonly [Element, number, number];

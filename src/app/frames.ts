@@ -35,14 +35,18 @@ export function afterNextFrame(callback: () => void): () => void {
   };
 }
 
-/** The page coming back into view counts as the app returning to the foreground. */
+/**
+ * The page coming back into view counts as the app returning to the
+ * foreground; the page going out of view, as it leaving it.
+ */
 export const pageVisibility: LifecycleSource = {
-  observe(onResume) {
+  observe(onResume, onHidden) {
     if (typeof document === "undefined") return () => {};
     let wasHidden = document.visibilityState === "hidden";
     const onChange = () => {
       const hidden = document.visibilityState === "hidden";
       if (wasHidden && !hidden) onResume();
+      if (!wasHidden && hidden) onHidden?.();
       wasHidden = hidden;
     };
     // A page brought back from the back-forward cache is back in the foreground too.

@@ -30,8 +30,11 @@ export interface ShellUi {
 
 /** How the app tells the shell it came back to the foreground. */
 export interface LifecycleSource {
-  /** Calls `onResume` each time the app is back in the foreground; returns the unsubscribe. */
-  observe(onResume: () => void): () => void;
+  /**
+   * Calls `onResume` each time the app is back in the foreground, and
+   * `onHidden` each time it leaves it; returns the unsubscribe.
+   */
+  observe(onResume: () => void, onHidden?: () => void): () => void;
 }
 
 export interface ShellDeps {

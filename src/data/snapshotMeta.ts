@@ -15,6 +15,7 @@ export const SNAPSHOT_EXCLUDED_META_KEYS: ReadonlySet<string> = new Set([
   "shareLimitsV1",
   "dailyPickStateV1",
   "sync.password",
+  "deviceNameV1",
 ]);
 
 /** The sync state and anything that looks like a stored password. */

@@ -3,7 +3,7 @@
 
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, labUrl, launch, phoneContext, screenshot } from "./browser";
+import { baseUrl, labUrl, launch, phoneContext, screenshot, startAsNewUser } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -41,7 +41,7 @@ async function show(page: Page, label: string) {
 describe("analytics tab", () => {
   it("shows each view's empty section after a fresh start, and the habits at 0 % in 月", async () => {
     const page = await open(baseUrl());
-    await page.getByRole("button", { name: "全新开始" }).tap({ timeout: 20_000 });
+    await startAsNewUser(page);
     await page.getByTestId("today-page").waitFor();
     await page.getByRole("tab", { name: "数据分析" }).tap();
     await page.getByTestId("analytics-screen").waitFor();

@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { expect, inject } from "vitest";
 
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -134,4 +134,15 @@ export function installFileStandIns(mode: FileMode): void {
     const dir = await navigator.storage.getDirectory();
     return dir.getFileHandle(o.suggestedName, { create: true });
   };
+}
+
+/** Into the app's Today page: through the first run as a new user when the profile is fresh. */
+export async function enterApp(page: Page): Promise<void> {
+  const fresh = newUserButton(page);
+  const today = page.getByTestId("today-page");
+  await expect
+    .poll(async () => (await fresh.isVisible()) || (await today.isVisible()), { timeout: 20_000 })
+    .toBe(true);
+  if (await fresh.isVisible()) await startAsNewUser(page);
+  await today.waitFor();
 }

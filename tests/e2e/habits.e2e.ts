@@ -3,7 +3,7 @@
 
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, launch, phoneContext, screenshot } from "./browser";
+import { baseUrl, launch, phoneContext, screenshot, startAsNewUser } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,7 +25,7 @@ async function habitsTab(): Promise<Page> {
   page.on("pageerror", (e) => errors.push(e.message));
   await page.clock.install({ time: START });
   await page.goto(baseUrl());
-  await page.getByRole("button", { name: "全新开始" }).tap({ timeout: 20_000 });
+  await startAsNewUser(page);
   await page.getByTestId("today-page").waitFor();
   await page.getByRole("tab", { name: "微习惯" }).tap();
   await page.getByTestId("habits-screen").waitFor();

@@ -4,7 +4,7 @@
 
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, launch, phoneContext, screenshot } from "./browser";
+import { baseUrl, enterApp, launch, phoneContext, screenshot } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,13 +22,7 @@ async function itemsPage(onToday?: (page: Page) => Promise<void>): Promise<Page>
   errors = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(baseUrl());
-  const fresh = page.getByRole("button", { name: "全新开始" });
-  const today = page.getByTestId("today-page");
-  await expect
-    .poll(async () => (await fresh.isVisible()) || (await today.isVisible()), { timeout: 20_000 })
-    .toBe(true);
-  if (await fresh.isVisible()) await fresh.tap();
-  await today.waitFor();
+  await enterApp(page);
   if (onToday) await onToday(page);
   await page.getByRole("button", { name: "设置 / 数据" }).tap();
   await page.getByRole("button", { name: "事项管理" }).tap();

@@ -4,7 +4,7 @@
 
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, launch, phoneContext, screenshot } from "./browser";
+import { baseUrl, enterApp, launch, phoneContext, screenshot } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,13 +21,7 @@ async function todayPage(start: Date): Promise<{ page: Page; errors: string[] }>
   page.on("pageerror", (e) => errors.push(e.message));
   await page.clock.install({ time: start });
   await page.goto(baseUrl());
-  const fresh = page.getByRole("button", { name: "全新开始" });
-  const today = page.getByTestId("today-page");
-  await expect
-    .poll(async () => (await fresh.isVisible()) || (await today.isVisible()), { timeout: 20_000 })
-    .toBe(true);
-  if (await fresh.isVisible()) await fresh.tap();
-  await today.waitFor();
+  await enterApp(page);
   await page.getByTestId("quick-bar").getByRole("button").first().waitFor();
   return { page, errors };
 }

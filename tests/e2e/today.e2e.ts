@@ -4,7 +4,7 @@
 
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, drag, launch, newUserButton, phoneContext, screenshot, startAsNewUser } from "./browser";
+import { baseUrl, drag, enterApp, launch, phoneContext, screenshot } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -26,13 +26,7 @@ async function todayPage(): Promise<Page> {
   page.on("pageerror", (e) => errors.push(e.message));
   await page.clock.install({ time: START });
   await page.goto(baseUrl());
-  const fresh = newUserButton(page);
-  const today = page.getByTestId("today-page");
-  await expect
-    .poll(async () => (await fresh.isVisible()) || (await today.isVisible()), { timeout: 20_000 })
-    .toBe(true);
-  if (await fresh.isVisible()) await startAsNewUser(page);
-  await today.waitFor();
+  await enterApp(page);
   await page.getByTestId("quick-bar").getByRole("button").first().waitFor();
   return page;
 }

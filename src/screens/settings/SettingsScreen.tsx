@@ -66,6 +66,12 @@ function push(page: () => ReactElement): void {
   void navigatorKey.current.push(page);
 }
 
+async function openSync(): Promise<void> {
+  // The sync layer loads when its page opens.
+  const { SyncScreen } = await import("../sync/SyncScreen");
+  push(() => <SyncScreen />);
+}
+
 async function openItems(): Promise<void> {
   const { ItemsScreen } = await import("../items/ItemsScreen");
   push(() => <ItemsScreen />);
@@ -229,7 +235,7 @@ export function SettingsScreen() {
           icon={CloudOutlined}
           title="云同步"
           subtitle="备份到坚果云 · 可定时自动同步"
-          onTap={() => push(() => <ComingSoonPage title="云同步" text="云同步（即将推出）" />)}
+          onTap={() => void openSync()}
         />
         <AboutCard />
       </Box>
