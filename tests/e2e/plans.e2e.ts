@@ -65,7 +65,7 @@ describe("the week plan tab", () => {
     await dialog.getByRole("button", { name: "确定" }).tap();
     await row.getByText("计划 7 天 · 0分钟").waitFor();
 
-    await page.getByRole("button", { name: "保存" }).tap();
+    await page.getByRole("button", { name: "保存", exact: true }).tap();
     await page.getByText("周计划已保存").waitFor();
     await page.getByText("计划 7 次", { exact: true }).waitFor();
 
@@ -199,11 +199,11 @@ describe("schedule templates", () => {
     await card("阅读").getByText("计划: 18:30").waitFor();
 
     await page.getByLabel("模板名称").fill("   ");
-    await page.getByRole("button", { name: "保存" }).tap();
+    await page.getByRole("button", { name: "保存", exact: true }).tap();
     await page.getByText("请填写模板名称").waitFor();
     await screenshot(page, "template-editor");
     await page.getByLabel("模板名称").fill("工作日");
-    await page.getByRole("button", { name: "保存" }).tap();
+    await page.getByRole("button", { name: "保存", exact: true }).tap();
     const row = page.locator("[data-template]").filter({ hasText: "工作日" });
     await row.getByText("2 个事项").waitFor();
 
