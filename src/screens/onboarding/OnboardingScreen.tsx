@@ -17,11 +17,15 @@ import type { Store } from "../../data";
 import { appFileIo } from "../../platform/appFiles";
 import type { FileIo } from "../../platform/files";
 import { ExportIo } from "../../services/exportIo";
+import { SyncConfig } from "../../services/sync/config";
+import { CloudSyncException, syncFailureMessage } from "../../services/sync/errors";
+import { restoreOnFirstInstall } from "../../services/sync/firstInstall";
 import { VESKColors } from "../../theme/theme";
 import { navigatorKey, useRoute } from "../../ui/navigator";
 import { useStoreOnce } from "../../ui/storeContext";
 import { failureReason, reportFailure } from "../../widgets/flowSnack";
 import { showSnack } from "../../widgets/snackQueue";
+import { WebDavDialog, type WebDavForm } from "./WebDavDialog";
 
 export const LETTER_PARAGRAPHS: readonly string[] = [
   "你大概不是为了「管住自己」才打开这个工具的。",
@@ -86,10 +90,33 @@ export function OnboardingScreen({ files }: OnboardingProps = {}) {
     });
   };
 
+  const importFromCloud = async () => {
+    const form = await navigatorKey.current.showDialog<WebDavForm>(() => (
+      <WebDavDialog initialUrl={SyncConfig.load(store.metaBox()).serverUrl} />
+    ));
+    if (!form || !mounted.current) return;
+    setBusy(true);
+    setBusyText("正在连接坚果云…");
+    try {
+      const result = await restoreOnFirstInstall(form.url, form.user, form.storedPass ?? form.pass, store);
+      // The data are restored: onboarding ends whatever happened to keeping the account.
+      await store.completeOnboarding(result.itemCount >= 1);
+      if (mounted.current) {
+        const kept = result.saveProblem ? "（账号未能保存：" + result.saveProblem + "）" : "";
+        showSnack("已从云端恢复：" + result.summary + kept);
+      }
+    } catch (e) {
+      if (!mounted.current) return;
+      stop();
+      const message = e instanceof CloudSyncException ? e.message : syncFailureMessage(e);
+      await navigatorKey.current.showDialog(() => <RestoreFailedDialog message={message} />);
+    }
+  };
+
   const importExisting = async () => {
     const where = await navigatorKey.current.showBottomSheet<string>(() => <ImportSourceSheet />);
     if (!mounted.current || where === undefined) return;
-    if (where === "cloud") showSnack("从坚果云恢复将在云同步完成后提供，请先用本地文件导入");
+    if (where === "cloud") await importFromCloud();
     else await importLocal();
   };
 
@@ -243,6 +270,33 @@ function LetterDialog() {
           </Button>
         )}
         <Button onClick={() => route.close()}>开始使用</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function RestoreFailedDialog({ message }: { message: string }) {
+  const route = useRoute();
+  return (
+    <>
+      <DialogTitle component="h2" sx={{ fontSize: 14, fontWeight: 600 }}>
+        没有恢复成功
+      </DialogTitle>
+      <DialogContent>
+        <Box
+          sx={{
+            fontSize: 12,
+            lineHeight: 1.6,
+            color: VESKColors.textMuted,
+            whiteSpace: "pre-wrap",
+            overflowWrap: "anywhere",
+          }}
+        >
+          {message}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close()}>知道了</Button>
       </DialogActions>
     </>
   );
