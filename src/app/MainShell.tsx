@@ -19,7 +19,7 @@ import { WeekPlanScreen } from "../screens/plans/WeekPlanScreen";
 import { AnalyticsScreen } from "../screens/standins/AnalyticsScreen";
 import { CardLayer, CardPullZone } from "../screens/standins/CardLayer";
 import { CardReviewScreen } from "../screens/standins/CardReviewScreen";
-import { showCardEditSheet } from "../screens/standins/cardEditSheet";
+import { showCardEditSheet } from "../cards/ui/cardEditSheet";
 import { HabitsScreen } from "../screens/standins/HabitsScreen";
 import { SyncScheduler } from "../screens/standins/syncScheduler";
 import { TodayPage } from "../screens/today/TodayPage";

@@ -2,7 +2,7 @@
 // promises, and dialogs and bottom sheets that code without a screen can open.
 // The browser's back action pops the top entry.
 
-import { Box, Dialog, Drawer } from "@mui/material";
+import { Box, Dialog, Drawer, Portal } from "@mui/material";
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useSyncExternalStore } from "react";
 import { ChangeNotifier } from "../platform/notifier";
 import { VESKColors } from "../theme/theme";
@@ -182,7 +182,7 @@ const OUTSIDE_TAP_GRACE_MS = 400;
 /** The app-wide navigator, for code that shows dialogs and pages without a screen of its own. */
 export const navigatorKey: { current: AppNavigator } = { current: new AppNavigator() };
 
-function EntryView({ nav, entry }: { nav: AppNavigator; entry: Entry }) {
+function EntryView({ nav, entry, overModal }: { nav: AppNavigator; entry: Entry; overModal: boolean }) {
   const handle = useMemo<RouteHandle>(
     () => ({
       close: (r) => nav.close(entry.id, r),
@@ -240,7 +240,7 @@ function EntryView({ nav, entry }: { nav: AppNavigator; entry: Entry }) {
       </Drawer>
     );
   }
-  return (
+  const page = (
     <Box
       role="region"
       sx={{
@@ -249,7 +249,8 @@ function EntryView({ nav, entry }: { nav: AppNavigator; entry: Entry }) {
         maxWidth: 480,
         mx: "auto",
         bgcolor: "background.default",
-        zIndex: 1200,
+        // A page pushed from a sheet or dialog goes above it, in the modals' own stacking.
+        zIndex: overModal ? (t) => t.zIndex.modal : 1200,
         overflow: "auto",
         transform: open ? "translateX(0)" : "translateX(100%)",
         transition: `transform ${EXIT_MS}ms ease`,
@@ -263,6 +264,7 @@ function EntryView({ nav, entry }: { nav: AppNavigator; entry: Entry }) {
       {content}
     </Box>
   );
+  return overModal ? <Portal>{page}</Portal> : page;
 }
 
 /** Renders the pages, dialogs and sheets of the navigator above its children. */
@@ -275,8 +277,13 @@ export function NavigatorHost({ nav = navigatorKey.current }: { nav?: AppNavigat
   }, [nav]);
   return (
     <>
-      {nav.stack.map((e) => (
-        <EntryView key={e.id} nav={nav} entry={e} />
+      {nav.stack.map((e, i) => (
+        <EntryView
+          key={e.id}
+          nav={nav}
+          entry={e}
+          overModal={e.kind === "page" && nav.stack.slice(0, i).some((b) => b.kind !== "page")}
+        />
       ))}
     </>
   );

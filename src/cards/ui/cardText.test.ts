@@ -50,6 +50,8 @@ describe("mentionSpans", () => {
   });
 
   it("a text without mentions is one plain span", () => {
-    expect(mentionSpans("没有提及", { cards: [], revision: 0 })).toEqual([{ text: "没有提及", target: null }]);
+    expect(mentionSpans("没有提及", { cards: [], revision: 0 })).toEqual([
+      { text: "没有提及", target: null },
+    ]);
   });
 });
