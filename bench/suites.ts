@@ -1,4 +1,5 @@
 import { analyticsBench } from "./analytics.bench";
+import { cardSheetsBench } from "./cardSheets.bench";
 import { cardsBench } from "./cards.bench";
 import type { Bench } from "./harness";
 import { loadBench } from "./load.bench";
@@ -7,4 +8,12 @@ import { snapshotBenches } from "./snapshot.bench";
 import { todosBench } from "./todos.bench";
 
 // The card bench renames tags in its own data set; it runs last so it resets no card store another uses.
-export const benches: Bench[] = [loadBench, analyticsBench, ...snapshotBenches, todosBench, plansBench, cardsBench];
+export const benches: Bench[] = [
+  loadBench,
+  analyticsBench,
+  ...snapshotBenches,
+  todosBench,
+  plansBench,
+  cardsBench,
+  cardSheetsBench,
+];
