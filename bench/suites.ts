@@ -1,4 +1,5 @@
 import { analyticsBench } from "./analytics.bench";
+import { cardSheetsBench } from "./cardSheets.bench";
 import { cardsBench } from "./cards.bench";
 import { flowTableBench } from "./flowTable.bench";
 import type { Bench } from "./harness";
@@ -27,4 +28,5 @@ export const benches: Bench[] = [
   itemsBench,
   flowTableBench,
   cardsBench,
+  cardSheetsBench,
 ];

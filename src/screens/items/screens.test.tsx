@@ -5,19 +5,19 @@
 
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { showCardEditSheet } from "../../cards/ui/cardEditSheet";
 import type { Store } from "../../data";
 import { type FlowRecord, Item, Tag } from "../../models/records";
 import { addFlow, freshStore, mount, resetUi, settle } from "../../test-support/screenHarness";
 import { navigatorKey } from "../../ui/navigator";
 import { pickCustomColor, pickSwatchColor, pickTagShade } from "../../widgets/colorPickers";
 import { SettingsScreen } from "../settings/SettingsScreen";
-import { showCardEditSheet } from "../standins/cardEditSheet";
 import { confirmDeleteItem, ItemsScreen } from "./ItemsScreen";
 import { showItemEditor } from "./itemEditor";
 import { showTagColorSheet } from "./tagColorSheet";
 import { showTagEditor, showTagManagerSheet } from "./tagManager";
 
-vi.mock("../standins/cardEditSheet", () => ({ showCardEditSheet: vi.fn(async () => {}) }));
+vi.mock("../../cards/ui/cardEditSheet", () => ({ showCardEditSheet: vi.fn(async () => {}) }));
 
 let store: Store;
 
