@@ -33,7 +33,7 @@ export function registerShareFonts(): void {
 }
 
 /** Registers the fonts and measures share text on a Node canvas. */
-export function useNodeShareCanvas(): void {
+export function setupNodeShareCanvas(): void {
   registerShareFonts();
   setShareMeasureContext(createCanvas(1, 1).getContext("2d") as unknown as ShareCanvas);
 }

@@ -109,7 +109,7 @@ function context(): ShareMeasureContext {
   throw new Error("share text needs a measuring canvas");
 }
 
-function useFont(ctx: ShareMeasureContext, font: string, spacing: string): void {
+function applyFont(ctx: ShareMeasureContext, font: string, spacing: string): void {
   if (font !== lastFont) {
     ctx.font = font;
     lastFont = font;
@@ -147,7 +147,7 @@ class Measurer {
     if (run === "") return 0;
     const hit = this.cache.get(run);
     if (hit !== undefined) return hit;
-    useFont(this.ctx, this.font, this.spacing);
+    applyFont(this.ctx, this.font, this.spacing);
     const w = this.ctx.measureText(run).width;
     this.cache.set(run, w);
     return w;
@@ -156,7 +156,7 @@ class Measurer {
   metrics(size: number): { ascent: number; descent: number } {
     const hit = metricsCache.get(this.font);
     if (hit) return hit;
-    useFont(this.ctx, this.font, this.spacing);
+    applyFont(this.ctx, this.font, this.spacing);
     const m = this.ctx.measureText("中Hg");
     const ascent = finiteOr(m.fontBoundingBoxAscent, size * 0.88);
     const descent = finiteOr(m.fontBoundingBoxDescent, size * 0.12);
