@@ -1,6 +1,7 @@
 // The browser's file picker, save dialog and share sheet behind FileIo.
 
 import { VESK_ARGB } from "../../theme/palette";
+import { shareOrDownload } from "../share";
 import {
   type FileIo,
   isAbortError,
@@ -199,29 +200,8 @@ export function browserFileIo(): FileIo {
       }
     },
 
-    async shareFiles(files: readonly OutFile[], subject: string): Promise<ShareAnswer> {
-      const shared = files.map(
-        (f) => new File([f.data as Uint8Array<ArrayBuffer>], f.name, { type: f.type }),
-      );
-      const nav = navigator as Navigator & {
-        canShare?: (data: ShareData) => boolean;
-        share?: (data: ShareData) => Promise<void>;
-      };
-      if (
-        typeof nav.share === "function" &&
-        typeof nav.canShare === "function" &&
-        nav.canShare({ files: shared })
-      ) {
-        try {
-          await nav.share({ files: shared, title: subject });
-          return "shared";
-        } catch (e) {
-          if (isAbortError(e)) return "cancelled";
-          throw e;
-        }
-      }
-      for (const f of files) downloadFile(f);
-      return "downloaded";
+    shareFiles(files: readonly OutFile[], subject: string): Promise<ShareAnswer> {
+      return shareOrDownload(files, subject, navigator, downloadFile);
     },
   };
 }
