@@ -3,6 +3,24 @@
 
 import { isAbortError, type OutFile, type ShareAnswer } from "./files";
 
+function blobOf(file: OutFile): Blob {
+  return new Blob([file.data as Uint8Array<ArrayBuffer>], { type: file.type });
+}
+
+/** Saves the file as a download. */
+export function downloadFile(file: OutFile): void {
+  const url = URL.createObjectURL(blobOf(file));
+  const a = document.createElement("a");
+  a.href = url;
+  a.download = file.name;
+  a.style.display = "none";
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // The download has started by the next turns of the loop; the URL may go then.
+  setTimeout(() => URL.revokeObjectURL(url), 30_000);
+}
+
 interface ShareNavigator {
   canShare?: (data: ShareData) => boolean;
   share?: (data: ShareData) => Promise<void>;
@@ -16,8 +34,8 @@ interface ShareNavigator {
 export async function shareOrDownload(
   files: readonly OutFile[],
   subject: string,
-  nav: ShareNavigator,
-  download: (f: OutFile) => void,
+  nav: ShareNavigator = navigator as ShareNavigator,
+  download: (f: OutFile) => void = downloadFile,
 ): Promise<ShareAnswer> {
   const shared = files.map((f) => new File([f.data as Uint8Array<ArrayBuffer>], f.name, { type: f.type }));
   if (

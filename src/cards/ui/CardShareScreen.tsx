@@ -15,7 +15,6 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { Card } from "../../models/records";
-import { downloadFile } from "../../platform/files/browserFiles";
 import { shareOrDownload } from "../../platform/share";
 import { encodeSharePng, loadShareFonts } from "../../platform/shareImage";
 import { ShareImageSaveException, saveShareImage } from "../../services/shareImageSave";
@@ -188,12 +187,7 @@ export function CardShareScreen({ card, composeOverride }: CardShareScreenProps)
     if (!bytes) return;
     busyRef.current = true;
     try {
-      const answer = await shareOrDownload(
-        [{ name: fileName(), type: "image/png", data: bytes }],
-        "zu",
-        navigator,
-        downloadFile,
-      );
+      const answer = await shareOrDownload([{ name: fileName(), type: "image/png", data: bytes }], "zu");
       if (answer === "cancelled") return;
       store.shareStyleId = styleId;
     } catch (e) {

@@ -1,7 +1,10 @@
 // The browser's file picker, save dialog and share sheet behind FileIo.
 
 import { VESK_ARGB } from "../../theme/palette";
-import { shareOrDownload } from "../share";
+import { downloadFile, shareOrDownload } from "../share";
+
+export { downloadFile };
+
 import {
   type FileIo,
   isAbortError,
@@ -26,20 +29,6 @@ function css(argb: number): string {
 
 function blobOf(file: OutFile): Blob {
   return new Blob([file.data as Uint8Array<ArrayBuffer>], { type: file.type });
-}
-
-/** Saves the file as a download. */
-export function downloadFile(file: OutFile): void {
-  const url = URL.createObjectURL(blobOf(file));
-  const a = document.createElement("a");
-  a.href = url;
-  a.download = file.name;
-  a.style.display = "none";
-  document.body.append(a);
-  a.click();
-  a.remove();
-  // The download has started by the next turns of the loop; the URL may go then.
-  setTimeout(() => URL.revokeObjectURL(url), 30_000);
 }
 
 function extensionOf(name: string): string {

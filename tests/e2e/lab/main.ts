@@ -206,3 +206,7 @@ window.__lab = lab;
 
 // The Markdown exchange has its own page: /?md
 if (new URLSearchParams(location.search).has("md")) void import("./mdLab").then((m) => m.mountMdLab());
+
+// The share screen has its own page: /?share
+if (new URLSearchParams(location.search).has("share"))
+  void import("./shareLab").then((m) => m.mountShareLab());
