@@ -4,6 +4,7 @@ import type { Bench } from "./harness";
 import { loadBench } from "./load.bench";
 import { markdownBenches } from "./markdown.bench";
 import { plansBench } from "./plans.bench";
+import { shareBench } from "./share.bench";
 import { snapshotBenches } from "./snapshot.bench";
 import { todosBench } from "./todos.bench";
 
@@ -15,5 +16,6 @@ export const benches: Bench[] = [
   ...markdownBenches,
   todosBench,
   plansBench,
+  shareBench,
   cardsBench,
 ];

@@ -70,10 +70,26 @@ let measuring: CanvasRenderingContext2D | null = null;
 
 /** Loads the faces for the card's texts, then measures on the window's canvas. */
 export async function prepareShareFonts(texts: readonly string[]): Promise<void> {
-  await loadShareFonts(FONTS, [...texts, FIXED_TEXT]);
+  await loadShareFonts(FONTS, [distinctChars([...texts, FIXED_TEXT])]);
   measuring ??= document.createElement("canvas").getContext("2d");
   if (measuring) setShareMeasureContext(measuring as never);
   clearShareTextCache();
+}
+
+/** Each character once: what the font loader needs to know, however long the card. */
+function distinctChars(texts: readonly string[]): string {
+  return [...new Set(texts.join(""))].join("");
+}
+
+/** True when every face is loaded for the texts and measuring is set up, so the first render can compose. */
+function fontsAlreadyLoaded(texts: readonly string[]): boolean {
+  if (measuring === null || typeof document === "undefined" || !document.fonts?.check) return false;
+  const sample = distinctChars([...texts, FIXED_TEXT]);
+  try {
+    return FONTS.every((f) => document.fonts.check(f, sample));
+  } catch {
+    return false;
+  }
 }
 
 function cardTexts(card: Card, chrome: ShareChrome): string[] {
@@ -96,7 +112,7 @@ export function CardShareScreen({ card, composeOverride }: CardShareScreenProps)
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   const mounted = useRef(true);
-  const [fontsReady, setFontsReady] = useState(false);
+  const [fontsReady, setFontsReady] = useState(() => fontsAlreadyLoaded(cardTexts(card, chrome)));
   const fontsRevision = useFontsRevision();
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(bodyRef);
