@@ -112,6 +112,7 @@ describe("share screen", () => {
     const heights = await page.evaluate(() => window.__share.heights());
     await page.evaluate(() => window.__share.open("fix"));
     expect(await infoLine(page)).toBe(`${[...TEXT].length} 字 · 图高 ${Math.round(heights.t1 * 3)} px`);
+    await page.waitForTimeout(400);
     await screenshot(page, "share-screen");
 
     await page.getByRole("button", { name: "更换模板" }).tap();
@@ -249,6 +250,22 @@ describe("tall images", () => {
       await page.context().close();
     });
   }
+});
+
+it("a very tall preview is painted where the page is scrolled to", async () => {
+  const page = await labPage();
+  await page.evaluate(() => window.__share.openTall(8000));
+  await infoLine(page);
+  await page.waitForTimeout(400);
+  for (const at of [0.5, 0.95]) {
+    await page.getByTestId("share-scroll").evaluate((el, f) => {
+      el.scrollTop = (el.scrollHeight - el.clientHeight) * f;
+    }, at);
+    await page.waitForTimeout(200);
+    const shot = await page.screenshot({ clip: { x: 195, y: 400, width: 1, height: 1 } });
+    expect((await pngSize(shot)).corner).toEqual([0xf7, 0xf0, 0xec]);
+  }
+  await page.context().close();
 });
 
 describe("sharing", () => {
