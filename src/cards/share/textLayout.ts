@@ -47,9 +47,23 @@ export function shareFontWeight(family: ShareFontFamily, weight: number): number
   return Math.min(600, Math.max(400, w));
 }
 
+export type ShareFontResolver = (size: number, weight: number, family: ShareFontFamily) => string;
+
+const appFonts: ShareFontResolver = (size, weight, family) => canvasFont(size, weight, family);
+let resolveFont: ShareFontResolver = appFonts;
+
+/**
+ * Replaces how a style names its face; tests on Node register each weight
+ * under a name of its own, since one family name there does not tell weights apart.
+ */
+export function setShareFontResolver(resolver: ShareFontResolver | null): void {
+  resolveFont = resolver ?? appFonts;
+  clearShareTextCache();
+}
+
 /** The canvas font of a style. */
 export function shareFont(style: ShareTextStyle): string {
-  return canvasFont(style.fontSize, shareFontWeight(style.family, style.weight), style.family);
+  return resolveFont(style.fontSize, shareFontWeight(style.family, style.weight), style.family);
 }
 
 export interface ShareTextLine {
