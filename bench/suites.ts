@@ -7,6 +7,7 @@ import { itemsBench } from "./items.bench";
 import { loadBench } from "./load.bench";
 import { markdownBenches } from "./markdown.bench";
 import { plansBench } from "./plans.bench";
+import { shareBench } from "./share.bench";
 import { snapshotBenches } from "./snapshot.bench";
 import { syncBenches } from "./sync.bench";
 import { analyticsTabBench, habitsTabBench } from "./tabs.bench";
@@ -27,6 +28,7 @@ export const benches: Bench[] = [
   ...syncBenches,
   itemsBench,
   flowTableBench,
+  shareBench,
   cardsBench,
   cardSheetsBench,
 ];

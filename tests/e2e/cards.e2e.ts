@@ -262,12 +262,12 @@ describe("card editor on an existing card", () => {
     await page.keyboard.type("再添一句");
     await page.getByRole("button", { name: "更多", exact: true }).click();
     await page.getByRole("menuitem", { name: "分享" }).click();
-    await page.getByText("分享图片这一页还在建设中。").waitFor();
+    await page.getByText("生成分享图", { exact: true }).waitFor();
     await expect
       .poll(async () => (await labCards(page)).find((c) => c.id === SEED[0].id)?.text)
       .toBe(`${SEED[0].text}再添一句`);
     await page.goBack();
-    await page.getByText("分享图片这一页还在建设中。").waitFor({ state: "detached" });
+    await page.getByText("生成分享图", { exact: true }).waitFor({ state: "detached" });
     await page.getByRole("textbox", { name: "卡片内容" }).fill(SEED[0].text);
 
     // Copy the whole text.

@@ -5,7 +5,6 @@ import { useEffect, useMemo, useRef } from "react";
 import { TrashStore } from "../../data/trash";
 import { TrashType } from "../../models/enums";
 import type { Card } from "../../models/records";
-import { openCardShareScreen } from "../../screens/standins/cardShareScreen";
 import { showSnack } from "../../widgets/shared";
 import { snackQueue } from "../../widgets/snackQueue";
 import { CardPrefs } from "../cardPrefs";
@@ -14,6 +13,7 @@ import { showCardEditSheet } from "./cardEditSheet";
 import { failureText } from "./cardParts";
 import { showCardDetailSheet, showCardMoreSheet } from "./cardSheets";
 import { cardSnippet } from "./cardText";
+import { openCardShareScreen } from "./openCardShareScreen";
 
 export interface CardActions {
   /** The detail sheet, with "编辑" leading on to the editor. */

@@ -19,7 +19,6 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Card } from "../../models/records";
-import { openCardShareScreen } from "../../screens/standins/cardShareScreen";
 import { VESKColors } from "../../theme/theme";
 import type { CardRefSeed } from "../../ui/cardRefHost";
 import { navigatorKey, useRoute } from "../../ui/navigator";
@@ -32,6 +31,7 @@ import { cardTags } from "../tagPaths";
 import { failureText, RoundBox, ToolSep, useVisualViewport } from "./cardParts";
 import { showCreatedAtDialog, showTagPickerSheet } from "./cardPickers";
 import { draftOnChange, draftOnDispose, formatCreatedAt, startText, toggleBullet } from "./editorText";
+import { openCardShareScreen } from "./openCardShareScreen";
 
 export interface CardEditArgs {
   card?: Card | null;

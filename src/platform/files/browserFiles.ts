@@ -1,6 +1,10 @@
 // The browser's file picker, save dialog and share sheet behind FileIo.
 
 import { VESK_ARGB } from "../../theme/palette";
+import { downloadFile, shareOrDownload } from "../share";
+
+export { downloadFile };
+
 import {
   type FileIo,
   isAbortError,
@@ -25,20 +29,6 @@ function css(argb: number): string {
 
 function blobOf(file: OutFile): Blob {
   return new Blob([file.data as Uint8Array<ArrayBuffer>], { type: file.type });
-}
-
-/** Saves the file as a download. */
-export function downloadFile(file: OutFile): void {
-  const url = URL.createObjectURL(blobOf(file));
-  const a = document.createElement("a");
-  a.href = url;
-  a.download = file.name;
-  a.style.display = "none";
-  document.body.append(a);
-  a.click();
-  a.remove();
-  // The download has started by the next turns of the loop; the URL may go then.
-  setTimeout(() => URL.revokeObjectURL(url), 30_000);
 }
 
 function extensionOf(name: string): string {
@@ -213,30 +203,8 @@ export function browserFileIo(): FileIo {
       }
     },
 
-    async shareFiles(files: readonly OutFile[], subject: string): Promise<ShareAnswer> {
-      const shared = files.map(
-        (f) => new File([f.data as Uint8Array<ArrayBuffer>], f.name, { type: f.type }),
-      );
-      const nav = navigator as Navigator & {
-        canShare?: (data: ShareData) => boolean;
-        share?: (data: ShareData) => Promise<void>;
-      };
-      if (
-        typeof nav.share === "function" &&
-        typeof nav.canShare === "function" &&
-        nav.canShare({ files: shared })
-      ) {
-        try {
-          await nav.share({ files: shared, title: subject });
-          return "shared";
-        } catch (e) {
-          if (isAbortError(e)) return "cancelled";
-          // The tap's activation lapsed while a large file was built: a download needs none.
-          if (!(e instanceof Error && e.name === "NotAllowedError")) throw e;
-        }
-      }
-      for (const f of files) downloadFile(f);
-      return "downloaded";
+    shareFiles(files: readonly OutFile[], subject: string): Promise<ShareAnswer> {
+      return shareOrDownload(files, subject, navigator, downloadFile);
     },
   };
 }

@@ -10,6 +10,7 @@ export {
   type ServiceWorkerMessageLike,
   type ShownNotificationLike,
 } from "./browserHost";
+export { DOWNLOADS_PLACE, IMAGE_CHANNEL, ImageHostChannel } from "./imageChannel";
 export {
   createBrowserHost,
   installBrowserHost,

@@ -5,12 +5,14 @@ import {
   browserHostEnv,
   type NotificationPermissionState,
 } from "./browserHost";
+import { IMAGE_CHANNEL, ImageHostChannel } from "./imageChannel";
 import { TimerHostChannel } from "./timerChannel";
 
 /** The browser host with every channel it serves. */
 export function createBrowserHost(env: BrowserHostEnv = browserHostEnv()): BrowserChannelHost {
   const host = new BrowserChannelHost(env);
   host.addChannel("vesk/timer", new TimerHostChannel(host));
+  host.addChannel(IMAGE_CHANNEL, new ImageHostChannel());
   return host;
 }
 

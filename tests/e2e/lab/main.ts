@@ -270,3 +270,7 @@ if (new URLSearchParams(location.search).has("export"))
   void import("./exportLab").then((m) => m.mountExportLab());
 
 if (location.hash === "#analytics") mountAnalyticsFixture();
+
+// The share screen has its own page: /?share
+if (new URLSearchParams(location.search).has("share"))
+  void import("./shareLab").then((m) => m.mountShareLab());
