@@ -330,6 +330,8 @@ export function FlowTableCard({ store }: FlowTableCardProps) {
 
   return (
     <Box
+      component="section"
+      aria-label="流水明细"
       data-testid="flow-table-card"
       sx={{
         width: "100%",
