@@ -10,6 +10,7 @@ import { VESKColors } from "../../theme/theme";
 import { useStore } from "../../ui/storeContext";
 import { BarIcon } from "../../widgets/BarIcon";
 import { FlowTableCard } from "../../widgets/FlowTableCard";
+import { TabBar } from "../../widgets/TabBar";
 import {
   openScreenSettings as openScreenSettingsPage,
   openSettingsScreen,
@@ -117,25 +118,10 @@ export function AnalyticsScreen({ initialDim = AnalyticsDim.day }: AnalyticsScre
       data-testid="analytics-screen"
       sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}
     >
-      <Box
-        component="header"
-        sx={{
-          pt: "env(safe-area-inset-top, 0px)",
-          height: "calc(56px + env(safe-area-inset-top, 0px))",
-          boxSizing: "border-box",
-          display: "flex",
-          alignItems: "center",
-          pl: "16px",
-          pr: "4px",
-          flexShrink: 0,
-        }}
-      >
-        <Box component="h1" sx={{ m: 0, flex: 1, typography: "titleLarge" }}>
-          数据分析
-        </Box>
+      <TabBar title="数据分析">
         <BarIcon icon={MoreHorizRounded} tooltip="分析设置" size={20} onPressed={openScreenSettings} />
         <BarIcon icon={SettingsOutlined} tooltip="设置 / 数据" size={20} onPressed={openSettings} />
-      </Box>
+      </TabBar>
       <Box data-scroll="tab" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <Box sx={{ px: "16px", pt: "12px", pb: "16px", maxWidth: 480, mx: "auto", boxSizing: "border-box" }}>
           <Box

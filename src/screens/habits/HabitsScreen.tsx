@@ -33,6 +33,7 @@ import { useStore } from "../../ui/storeContext";
 import { dayKey, startOfDay, weekDays } from "../../utils/dates";
 import { BarIcon } from "../../widgets/BarIcon";
 import { guardedWrite } from "../../widgets/flowSnack";
+import { TabBar } from "../../widgets/TabBar";
 import {
   openScreenSettings as openScreenSettingsPage,
   openSettingsScreen,
@@ -429,22 +430,7 @@ export function HabitsScreen() {
       data-testid="habits-screen"
       sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}
     >
-      <Box
-        component="header"
-        sx={{
-          pt: "env(safe-area-inset-top, 0px)",
-          height: "calc(56px + env(safe-area-inset-top, 0px))",
-          boxSizing: "border-box",
-          display: "flex",
-          alignItems: "center",
-          pl: "16px",
-          pr: "4px",
-          flexShrink: 0,
-        }}
-      >
-        <Box component="h1" sx={{ m: 0, flex: 1, typography: "titleLarge" }}>
-          微习惯
-        </Box>
+      <TabBar title="微习惯">
         <BarIcon
           icon={AddRounded}
           tooltip="新建习惯"
@@ -459,7 +445,7 @@ export function HabitsScreen() {
         />
         <BarIcon icon={MoreHorizRounded} tooltip="微习惯设置" size={20} onPressed={openScreenSettings} />
         <BarIcon icon={SettingsOutlined} tooltip="设置 / 数据" size={20} onPressed={openSettings} />
-      </Box>
+      </TabBar>
       <Box data-scroll="tab" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <Box sx={{ px: "16px", pt: "12px", pb: "96px", maxWidth: 480, mx: "auto", boxSizing: "border-box" }}>
           <HabitsTodayHeader store={store} habits={active} doneToday={doneToday} now={now} />

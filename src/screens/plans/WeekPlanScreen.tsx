@@ -32,9 +32,11 @@ import { useStore } from "../../ui/storeContext";
 import { dayKey, startOfWeek, weekDays, weekEnd, weekKey } from "../../utils/dates";
 import { formatDateRange, formatMinutes, WEEKDAY_LABELS } from "../../utils/format";
 import { BarIcon } from "../../widgets/BarIcon";
+import { confirmDestructive } from "../../widgets/confirmDialog";
 import { guardedWrite } from "../../widgets/flowSnack";
 import { ColorDot } from "../../widgets/PageBar";
 import { showSnack } from "../../widgets/snackQueue";
+import { TabBar } from "../../widgets/TabBar";
 import { openScreenSettings } from "../settings/ScreenSettingsScreen";
 import { SettingsScreen } from "../settings/SettingsScreen";
 import { gridEntries, gridFigures, percentOf, shiftWeek, weekNumber } from "./planViews";
@@ -103,8 +105,12 @@ export function WeekPlanScreen() {
   };
 
   const clear = async () => {
-    const yes = await navigatorKey.current.showDialog<boolean>(() => <ClearPlanDialog />);
-    if (yes !== true || busy.current) return;
+    const yes = await confirmDestructive({
+      title: "清空本周计划",
+      text: "将删除本周的计划条目（打卡记录与流水不受影响）。",
+      action: "清空",
+    });
+    if (!yes || busy.current) return;
     busy.current = true;
     const ok = await guardedWrite(() => store.deleteWeekPlan(weekStart));
     busy.current = false;
@@ -114,22 +120,7 @@ export function WeekPlanScreen() {
   const hasEntries = plan.entries.length > 0;
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <Box
-        component="header"
-        sx={{
-          pt: "env(safe-area-inset-top, 0px)",
-          height: "calc(56px + env(safe-area-inset-top, 0px))",
-          boxSizing: "border-box",
-          display: "flex",
-          alignItems: "center",
-          pl: "16px",
-          pr: "4px",
-          flexShrink: 0,
-        }}
-      >
-        <Box component="h1" sx={{ m: 0, flex: 1, typography: "titleLarge" }}>
-          周计划
-        </Box>
+      <TabBar title="周计划">
         {hasEntries && !editing && (
           <BarIcon icon={DeleteSweepOutlined} tooltip="清空本周计划" onPressed={() => void clear()} />
         )}
@@ -152,7 +143,7 @@ export function WeekPlanScreen() {
             onPressed={() => void navigatorKey.current.push(() => <SettingsScreen />)}
           />
         )}
-      </Box>
+      </TabBar>
       <Box data-scroll="tab" sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: "16px", pb: "24px" }}>
         <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
           <PlanCard>
@@ -580,27 +571,5 @@ function GridCell({ done, color, today }: { done: boolean; color: string; today:
     >
       {done && <CheckRounded sx={{ fontSize: 16, color: VESKColors.white }} />}
     </Box>
-  );
-}
-
-function ClearPlanDialog() {
-  const route = useRoute<boolean>();
-  return (
-    <>
-      <DialogTitle component="h2" sx={{ typography: "titleLarge" }}>
-        清空本周计划
-      </DialogTitle>
-      <DialogContent>
-        <Box sx={{ typography: "bodyMedium" }}>将删除本周的计划条目（打卡记录与流水不受影响）。</Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.close(false)} sx={{ color: VESKColors.textSecondary }}>
-          取消
-        </Button>
-        <Button onClick={() => route.close(true)} sx={{ color: VESKColors.red }}>
-          清空
-        </Button>
-      </DialogActions>
-    </>
   );
 }

@@ -4,9 +4,6 @@ import DeleteOutline from "@mui/icons-material/DeleteOutlined";
 import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, useState } from "react";
 import { CardStore } from "../../cards";
@@ -19,6 +16,7 @@ import { navigatorKey, useRoute } from "../../ui/navigator";
 import { useNotifier, useStoreOnce } from "../../ui/storeContext";
 import { twoDigits } from "../../utils/format";
 import { BarIcon } from "../../widgets/BarIcon";
+import { confirmDestructive } from "../../widgets/confirmDialog";
 import { failureReason } from "../../widgets/flowSnack";
 import { PageBar } from "../../widgets/PageBar";
 import { SwipeReveal } from "../../widgets/SwipeReveal";
@@ -112,10 +110,12 @@ export function TrashScreen({ type }: { type: TrashType }) {
   };
 
   const purge = async (entry: TrashEntry) => {
-    const yes = await navigatorKey.current.showDialog<boolean>(() => (
-      <ConfirmDialog title="彻底删除？" text={"「" + entry.label + "」将无法恢复。"} action="彻底删除" />
-    ));
-    if (yes !== true) return;
+    const yes = await confirmDestructive({
+      title: "彻底删除？",
+      text: "「" + entry.label + "」将无法恢复。",
+      action: "彻底删除",
+    });
+    if (!yes) return;
     try {
       await TrashStore.instance.remove(entry.type, entry.id);
       if (shown.current) say("已彻底删除");
@@ -127,10 +127,12 @@ export function TrashScreen({ type }: { type: TrashType }) {
   const clearAll = async () => {
     const n = TrashStore.instance.countOf(type);
     if (n === 0) return;
-    const yes = await navigatorKey.current.showDialog<boolean>(() => (
-      <ConfirmDialog title={"清空 " + n + " 条" + type.label + "？"} text="清空后无法恢复。" action="清空" />
-    ));
-    if (yes !== true) return;
+    const yes = await confirmDestructive({
+      title: "清空 " + n + " 条" + type.label + "？",
+      text: "清空后无法恢复。",
+      action: "清空",
+    });
+    if (!yes) return;
     try {
       await TrashStore.instance.clearType(type);
       if (shown.current) say("已清空");
@@ -268,27 +270,5 @@ function TrashList(p: {
         })}
       </Box>
     </Box>
-  );
-}
-
-function ConfirmDialog({ title, text, action }: { title: string; text: string; action: string }) {
-  const route = useRoute<boolean>();
-  return (
-    <>
-      <DialogTitle component="h2" sx={{ typography: "titleLarge" }}>
-        {title}
-      </DialogTitle>
-      <DialogContent>
-        <Box sx={{ typography: "bodyMedium", overflowWrap: "anywhere" }}>{text}</Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.close(false)} sx={{ color: VESKColors.textSecondary }}>
-          取消
-        </Button>
-        <Button onClick={() => route.close(true)} sx={{ color: VESKColors.red }}>
-          {action}
-        </Button>
-      </DialogActions>
-    </>
   );
 }

@@ -9,9 +9,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
@@ -24,10 +21,11 @@ import { TrashStore } from "../../data";
 import { TrashType } from "../../models/enums";
 import type { Note } from "../../models/records";
 import { VESKColors } from "../../theme/theme";
-import { navigatorKey, useRoute } from "../../ui/navigator";
 import { useNotifier } from "../../ui/storeContext";
+import { confirmDestructive } from "../../widgets/confirmDialog";
 import { guardedWrite } from "../../widgets/flowSnack";
 import { SwipeReveal } from "../../widgets/SwipeReveal";
+import { TabBar } from "../../widgets/TabBar";
 import { TrashBadge } from "../settings/TrashScreen";
 import { showTodoInput } from "./TodoInput";
 import { DUE_MENU, type DueMenuEntry, dueBadge, dueFromMenu, orderOpenTodos } from "./todoViews";
@@ -100,8 +98,12 @@ export function TodoScreen({ store, initialFilter = 0 }: TodoScreenProps) {
   const clearDone = async () => {
     const n = store.doneTodos().length;
     if (n === 0) return;
-    const yes = await navigatorKey.current.showDialog<boolean>(() => <ClearDoneDialog count={n} />);
-    if (yes !== true) return;
+    const yes = await confirmDestructive({
+      title: "清空 " + n + " 条已完成待办？",
+      text: "这一步不能撤销。归档里的条目不受影响。",
+      action: "清空",
+    });
+    if (!yes) return;
     let m = 0;
     if (
       await guardedWrite(async () => {
@@ -117,22 +119,7 @@ export function TodoScreen({ store, initialFilter = 0 }: TodoScreenProps) {
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <Box
-        component="header"
-        sx={{
-          pt: "env(safe-area-inset-top, 0px)",
-          height: "calc(56px + env(safe-area-inset-top, 0px))",
-          boxSizing: "border-box",
-          display: "flex",
-          alignItems: "center",
-          pl: "16px",
-          pr: "4px",
-          flexShrink: 0,
-        }}
-      >
-        <Box component="h1" sx={{ m: 0, flex: 1, typography: "titleLarge" }}>
-          待办
-        </Box>
+      <TabBar title="待办">
         <TrashBadge type={TrashType.note} />
         {showClear && (
           <Button
@@ -144,7 +131,7 @@ export function TodoScreen({ store, initialFilter = 0 }: TodoScreenProps) {
             清空
           </Button>
         )}
-      </Box>
+      </TabBar>
       <Box role="tablist" aria-label="待办筛选" sx={{ display: "flex", gap: "8px", px: "16px", pb: "8px" }}>
         {FILTER_LABELS.map((label, i) => {
           const selected = i === filter;
@@ -428,23 +415,3 @@ const TodoRow = memo(function TodoRow({
     </SwipeReveal>
   );
 });
-
-function ClearDoneDialog({ count }: { count: number }) {
-  const route = useRoute<boolean>();
-  return (
-    <>
-      <DialogTitle component="h2" sx={{ typography: "titleLarge" }}>
-        {"清空 " + count + " 条已完成待办？"}
-      </DialogTitle>
-      <DialogContent>
-        <Box sx={{ typography: "bodyMedium" }}>这一步不能撤销。归档里的条目不受影响。</Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.close(false)}>取消</Button>
-        <Button onClick={() => route.close(true)} sx={{ color: VESKColors.red }}>
-          清空
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
