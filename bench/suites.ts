@@ -13,6 +13,7 @@ import { syncBenches } from "./sync.bench";
 import { analyticsTabBench, habitsTabBench } from "./tabs.bench";
 import { todayBench } from "./today.bench";
 import { todosBench } from "./todos.bench";
+import { trashBench } from "./trash.bench";
 
 // The card bench renames tags in its own data set; it runs last so it resets no card store another uses.
 export const benches: Bench[] = [
@@ -22,6 +23,7 @@ export const benches: Bench[] = [
   ...snapshotBenches,
   ...markdownBenches,
   todosBench,
+  trashBench,
   plansBench,
   habitsTabBench,
   analyticsTabBench,

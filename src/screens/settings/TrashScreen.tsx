@@ -78,8 +78,13 @@ export async function restoreTrashEntry(store: Store, entry: TrashEntry): Promis
 }
 
 export function TrashScreen({ type }: { type: TrashType }) {
-  const store = useStoreOnce();
   const route = useRoute();
+  return <TrashPage type={type} onBack={() => route.close()} />;
+}
+
+/** The page's content, with its way back handed in. */
+export function TrashPage({ type, onBack }: { type: TrashType; onBack: () => void }) {
+  const store = useStoreOnce();
   useNotifier(TrashStore.instance);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -145,7 +150,7 @@ export function TrashScreen({ type }: { type: TrashType }) {
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <PageBar
         title={type.label + "回收站"}
-        onBack={() => route.close()}
+        onBack={onBack}
         actions={
           entries.length > 0 && (
             <Button
