@@ -103,7 +103,7 @@ describe("the palette page", () => {
     await open();
     expect(circles()).toEqual(["#202830", "#F4EFE8"]);
     const [dark, light] = screen.getAllByTestId("custom-color");
-    expect(dark.textContent).toBe("×");
+    expect(within(dark).getByTestId("remove-mark")).toBeTruthy();
     expect(getComputedStyle(dark).color).toBe("rgb(255, 255, 255)");
     expect(getComputedStyle(light).color).toMatch(/^rgba\(0, 0, 0, 0\.87/);
   });

@@ -2,6 +2,7 @@
 // colour already given to a tag or an item.
 
 import AddRounded from "@mui/icons-material/AddRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -169,11 +170,9 @@ function CustomColorsCard({ store }: { store: Store }) {
                   border: `1px solid ${C.outline}`,
                   bgcolor: argbToColor(c),
                   color: isDarkColor(c) ? C.white : MARK_ON_LIGHT,
-                  fontSize: 14,
-                  lineHeight: 1,
                 }}
               >
-                ×
+                <CloseRounded data-testid="remove-mark" sx={{ fontSize: 14, color: "inherit" }} />
               </ButtonBase>
             );
           })}
