@@ -53,6 +53,7 @@ import {
 import { showSnack } from "../../widgets/snackQueue";
 import { ComingSoonPage } from "../standins/ComingSoonPage";
 import { CardTransitionCard, NavCard } from "./optionCards";
+import { PaletteScreen } from "./PaletteScreen";
 
 const LEADS = [5, 10, 15, 30] as const;
 
@@ -146,7 +147,7 @@ export function SettingsScreen() {
           icon={PaletteOutlined}
           title="配色方案"
           subtitle="色板与标签基础色的可选范围"
-          onTap={() => push(() => <ComingSoonPage title="配色方案" text="配色方案（即将推出）" />)}
+          onTap={() => push(() => <PaletteScreen />)}
         />
         <BookCard store={store} />
         <CardTransitionCard
