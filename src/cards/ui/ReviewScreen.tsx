@@ -536,7 +536,15 @@ const ReviewPage = memo(function ReviewPage({
       data-card-id={card.id}
       data-style-id={style.id}
       data-current={current ? "true" : undefined}
-      sx={{ px: "16px", py: "8px", minHeight: "100%", boxSizing: "border-box" }}
+      sx={{
+        px: "16px",
+        py: "8px",
+        minHeight: "100%",
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "center",
+      }}
     >
       {composition && <CardPreview composition={composition} width={360} space={space} />}
     </Box>
