@@ -34,7 +34,7 @@ import {
 } from "../share";
 import { cardTags } from "../tagPaths";
 import { CardPreview } from "./CardPreview";
-import { prepareShareFonts } from "./CardShareScreen";
+import { fontsAlreadyLoaded, prepareShareFonts } from "./CardShareScreen";
 import { CardExitScope, FilterPill } from "./cardParts";
 import { openCardShareScreen } from "./openCardShareScreen";
 import {
@@ -492,18 +492,19 @@ function ReviewPager({ cards, index, onTurn, onTap, styleOverride, lastShareStyl
 
 /** Loads the faces for the mounted pages; the count goes up when a load ends. */
 function useReviewFonts(cards: readonly Card[], index: number): number {
-  const [loaded, setLoaded] = useState(0);
-  const revision = useFontsRevision();
   const near = cards.slice(Math.max(0, index - 1), index + 2);
+  const texts = () => near.flatMap((c) => [c.text, c.canonText ?? "", c.source ?? "", ...cardTags(c)]);
+  // Faces already loaded draw the pages in the first frame.
+  const [loaded, setLoaded] = useState(() => (fontsAlreadyLoaded(texts()) ? 1 : 0));
+  const revision = useFontsRevision();
   const key = near.map((c) => c.id).join("\n");
   // biome-ignore lint/correctness/useExhaustiveDependencies: the ids of the mounted pages are the reason to load again.
   useEffect(() => {
     let live = true;
-    const texts = near.flatMap((c) => [c.text, c.canonText ?? "", c.source ?? "", ...cardTags(c)]);
     const done = () => {
       if (live) setLoaded((n) => n + 1);
     };
-    void prepareShareFonts(texts).then(done, done);
+    void prepareShareFonts(texts()).then(done, done);
     return () => {
       live = false;
     };

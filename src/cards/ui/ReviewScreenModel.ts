@@ -30,26 +30,7 @@ export function seededRandom(seed: number): () => number {
  */
 export function orderReviewCards(cards: readonly Card[], sort: string, seed: number = Date.now()): Card[] {
   if (sort === "time") return [...cards].sort((a, b) => b.createdAt - a.createdAt);
-  if (sort === "volume") {
-    // Keys once per card, so the sort itself compares plain values.
-    const keyed = cards.map((card, i) => ({
-      card,
-      tag: cardTags(card)[0] as string | undefined,
-      t: card.createdAt,
-      i,
-    }));
-    keyed.sort((a, b) => {
-      if (a.tag !== b.tag) {
-        if (a.tag === undefined) return 1;
-        if (b.tag === undefined) return -1;
-        // Code-unit order: the same on every device and locale.
-        return a.tag < b.tag ? -1 : 1;
-      }
-      if (a.t !== b.t) return b.t - a.t;
-      return a.i - b.i;
-    });
-    return keyed.map((k) => k.card);
-  }
+  if (sort === "volume") return byFirstTag(cards);
   const out = [...cards];
   const rand = seededRandom(seed);
   for (let i = out.length - 1; i > 0; i--) {
@@ -59,6 +40,77 @@ export function orderReviewCards(cards: readonly Card[], sort: string, seed: num
     out[j] = tmp;
   }
   return out;
+}
+
+/**
+ * Grouped by first tag in one pass, then only the distinct tags are sorted:
+ * a list of many cards holds far fewer tags.
+ */
+function byFirstTag(cards: readonly Card[]): Card[] {
+  const n = cards.length;
+  const groupOf = new Int32Array(n);
+  const index = new Map<string, number>();
+  // Many cards share one tag list: each distinct list is read once.
+  const byRaw = new Map<string, number>();
+  const names: string[] = [];
+  const sizes: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const raw = cards[i].tags;
+    let g = raw == null ? -1 : byRaw.get(raw);
+    if (g === undefined) {
+      const tag = cardTags(cards[i])[0];
+      if (tag === undefined) g = -1;
+      else {
+        g = index.get(tag);
+        if (g === undefined) {
+          g = names.length;
+          index.set(tag, g);
+          names.push(tag);
+          sizes.push(0);
+        }
+      }
+      byRaw.set(raw as string, g);
+    }
+    groupOf[i] = g;
+    if (g >= 0) sizes[g]++;
+  }
+  // Code-unit order: the same on every device and locale.
+  const order = names.map((_, g) => g).sort((a, b) => (names[a] < names[b] ? -1 : 1));
+  // A stable counting sort: each group keeps the incoming order.
+  const start = new Int32Array(names.length + 1);
+  let at = 0;
+  for (const g of order) {
+    start[g] = at;
+    at += sizes[g];
+  }
+  const untaggedAt = at;
+  let u = untaggedAt;
+  const out = new Array<Card>(n);
+  for (let i = 0; i < n; i++) {
+    const g = groupOf[i];
+    if (g < 0) out[u++] = cards[i];
+    else out[start[g]++] = cards[i];
+  }
+  // The store's lists arrive newest first; any other list is put so within each group.
+  if (!newestFirst(cards)) {
+    let from = 0;
+    for (const g of order) {
+      sortSlice(out, from, from + sizes[g]);
+      from += sizes[g];
+    }
+    sortSlice(out, untaggedAt, n);
+  }
+  return out;
+}
+
+function newestFirst(cards: readonly Card[]): boolean {
+  for (let i = 1; i < cards.length; i++) if (cards[i - 1].createdAt < cards[i].createdAt) return false;
+  return true;
+}
+
+function sortSlice(list: Card[], from: number, to: number): void {
+  const part = list.slice(from, to).sort((a, b) => b.createdAt - a.createdAt);
+  for (let i = 0; i < part.length; i++) list[from + i] = part[i];
 }
 
 /** The page to open on: the given card when it is under review, else the remembered page clamped. */
