@@ -120,6 +120,13 @@ describe("card review", () => {
     expect(await position(page)).toBe("6 / 10");
     expect(await current(page)).toBe("c5");
 
+    // Share opens the share screen for the card on screen; back returns to the same page.
+    await page.getByRole("button", { name: "分享这一片" }).tap();
+    await page.getByRole("button", { name: "更换模板" }).waitFor({ timeout: 15_000 });
+    await page.goBack();
+    await expect.poll(() => page.getByRole("button", { name: "更换模板" }).count()).toBe(0);
+    expect(await position(page)).toBe("6 / 10");
+
     await dragBar(page, 80);
     expect(await page.getByText("这次回顾").count()).toBe(0);
     await dragBar(page, 160);
