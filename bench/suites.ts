@@ -7,6 +7,7 @@ import { itemsBench } from "./items.bench";
 import { loadBench } from "./load.bench";
 import { markdownBenches } from "./markdown.bench";
 import { plansBench } from "./plans.bench";
+import { reviewBench } from "./review.bench";
 import { shareBench } from "./share.bench";
 import { snapshotBenches } from "./snapshot.bench";
 import { syncBenches } from "./sync.bench";
@@ -33,4 +34,5 @@ export const benches: Bench[] = [
   shareBench,
   cardsBench,
   cardSheetsBench,
+  reviewBench,
 ];

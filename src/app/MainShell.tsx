@@ -15,15 +15,14 @@ import SpaOutlined from "@mui/icons-material/SpaOutlined";
 import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
 import { Activity, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { showCardEditSheet } from "../cards/ui/cardEditSheet";
+import { openCardReviewScreen } from "../cards/ui/openCardReviewScreen";
 import type { Store } from "../data";
 import { AnalyticsScreen } from "../screens/analytics/AnalyticsScreen";
 import { HabitsScreen } from "../screens/habits/HabitsScreen";
 import { WeekPlanScreen } from "../screens/plans/WeekPlanScreen";
 import { CardLayer, CardPullZone } from "../screens/standins/CardLayer";
-import { CardReviewScreen } from "../screens/standins/CardReviewScreen";
 import { TodayPage } from "../screens/today/TodayPage";
 import { TodoScreen } from "../screens/todos/TodoScreen";
-import { navigatorKey } from "../ui/navigator";
 import { useNotifier, useStoreLists } from "../ui/storeContext";
 import { afterNextFrame, pageVisibility } from "./frames";
 import { MainShellController, type ShellDeps, type ShellUi } from "./shellController";
@@ -51,7 +50,7 @@ const NAV_ICON = 24;
 export const browserShellUi: ShellUi = {
   showReminder: showReminderDialog,
   openCardEditor: (initialText) => void showCardEditSheet({ initialText }),
-  openCardReview: (cardId) => void navigatorKey.current.push(() => <CardReviewScreen cardId={cardId} />),
+  openCardReview: (cardId) => void openCardReviewScreen(cardId),
   showMigrationNotice: showMigrationNoticeDialog,
 };
 

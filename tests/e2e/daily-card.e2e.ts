@@ -109,8 +109,8 @@ describe("daily card notification", () => {
     expect(kept).toHaveLength(1);
 
     await tapNotification(worker, "vesk-daily");
-    await expect.poll(() => page.getByText("回顾", { exact: true }).count(), { timeout: 10_000 }).toBe(1);
-    await page.getByText(CARD_TEXT, { exact: true }).waitFor();
+    await page.locator(`[data-current="true"][data-card-id="${cardId}"]`).waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId("review-position").textContent()).toBe("1 / 1");
     // The page slides in; shoot it once it stands.
     await page.waitForTimeout(600);
     await screenshot(page, "daily-card-review");
@@ -125,8 +125,7 @@ describe("daily card notification", () => {
     await tapNotification(worker, "vesk-daily");
     const again = await context.newPage();
     await again.goto(baseUrl());
-    await again.getByText("回顾", { exact: true }).waitFor({ timeout: 20_000 });
-    await again.getByText(CARD_TEXT, { exact: true }).waitFor();
+    await again.locator(`[data-current="true"][data-card-id="${cardId}"]`).waitFor({ timeout: 20_000 });
     await context.close();
   });
 });

@@ -82,7 +82,7 @@ function distinctChars(texts: readonly string[]): string {
 }
 
 /** True when every face is loaded for the texts and measuring is set up, so the first render can compose. */
-function fontsAlreadyLoaded(texts: readonly string[]): boolean {
+export function fontsAlreadyLoaded(texts: readonly string[]): boolean {
   if (measuring === null || typeof document === "undefined" || !document.fonts?.check) return false;
   const sample = distinctChars([...texts, FIXED_TEXT]);
   try {

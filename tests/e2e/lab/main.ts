@@ -274,3 +274,7 @@ if (location.hash === "#analytics") mountAnalyticsFixture();
 // The share screen has its own page: /?share
 if (new URLSearchParams(location.search).has("share"))
   void import("./shareLab").then((m) => m.mountShareLab());
+
+// The card review has its own page: /?review
+if (new URLSearchParams(location.search).has("review"))
+  void import("./reviewLab").then((m) => m.mountReviewLab());
