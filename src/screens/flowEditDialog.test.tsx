@@ -2,6 +2,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { showCardEditSheet } from "../cards/ui/cardEditSheet";
 import { Store, TrashStore } from "../data";
 import { registerAdapters } from "../models/adapters";
 import { TrashType } from "../models/enums";
@@ -15,9 +16,8 @@ import { localDateTime } from "../utils/dates";
 import { ModalBusy, SnackHost } from "../widgets/shared";
 import { hideSnack } from "../widgets/snackQueue";
 import { confirmDeleteFlow, flowTimeLabel, showFlowEditDialog } from "./flowEditDialog";
-import { showCardEditSheet } from "./standins/cardEditSheet";
 
-vi.mock("./standins/cardEditSheet", () => ({ showCardEditSheet: vi.fn(async () => {}) }));
+vi.mock("../cards/ui/cardEditSheet", () => ({ showCardEditSheet: vi.fn(async () => {}) }));
 
 const MIN = 60_000;
 const NOW = localDateTime(2026, 11, 20, 16, 45, 10);

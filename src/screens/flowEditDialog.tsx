@@ -14,6 +14,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useState } from "react";
+import { showCardEditSheet } from "../cards/ui/cardEditSheet";
 import type { Store } from "../data";
 import type { FlowRecord } from "../models/records";
 import { argbToColor } from "../theme/palette";
@@ -26,7 +27,6 @@ import { formatMinutesLong, twoDigits } from "../utils/format";
 import { ItemNameLabel, showItemPickerSheet } from "../widgets/itemPicker";
 import { ModalBusy, showSnack } from "../widgets/shared";
 import { showTimeInputSheet } from "../widgets/timeInputSheet";
-import { showCardEditSheet } from "./standins/cardEditSheet";
 
 const HOUR_MS = 3_600_000;
 const DELETED_ITEM = "已删除事项";

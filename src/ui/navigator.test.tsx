@@ -40,4 +40,29 @@ describe("navigator", () => {
     tapOutside();
     expect(nav.depth).toBe(0);
   });
+
+  it("a route with a back handler stays on back and runs the handler; its own close is not intercepted", async () => {
+    const nav = new AppNavigator();
+    render(<NavigatorHost nav={nav} />);
+    const pushes = vi.spyOn(history, "pushState");
+    const onBack = vi.fn();
+    let id = 0;
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav.showBottomSheet(() => <div>编辑器</div>, { dismissible: false });
+    });
+    id = nav.stack[0].id;
+    nav.setBackHandler(id, onBack);
+    const pushedBefore = pushes.mock.calls.length;
+    act(() => nav.onPopState());
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(nav.depth).toBe(1);
+    // The route's history entry is put back, so a later close steps back over it.
+    expect(pushes.mock.calls.length).toBe(pushedBefore + 1);
+    act(() => nav.close(id, "saved"));
+    await expect(result).resolves.toBe("saved");
+    act(() => nav.onPopState());
+    expect(onBack).toHaveBeenCalledTimes(1);
+    pushes.mockRestore();
+  });
 });

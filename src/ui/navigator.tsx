@@ -2,8 +2,8 @@
 // promises, and dialogs and bottom sheets that code without a screen can open.
 // The browser's back action pops the top entry.
 
-import { Box, Dialog, Drawer } from "@mui/material";
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
+import { Box, Dialog, Drawer, Portal } from "@mui/material";
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useSyncExternalStore } from "react";
 import { ChangeNotifier } from "../platform/notifier";
 import { VESKColors } from "../theme/theme";
 
@@ -30,6 +30,8 @@ interface Entry {
   options: SheetOptions & DialogOptions;
   closing: boolean;
   openedAt: number;
+  /** Set by a route that turns the back action (and a tap outside) into its own close. */
+  onBack: (() => void) | null;
 }
 
 /** What a route's content can do to itself. */
@@ -37,6 +39,12 @@ export interface RouteHandle<T = unknown> {
   /** Closes this route with a result (undefined counts as dismissed). */
   close(result?: T): void;
   readonly kind: RouteKind;
+  /**
+   * Takes over the system back action and a tap outside: instead of closing, the
+   * route stays and the handler runs (it closes the route itself when it is done).
+   * Null gives the ordinary behaviour back.
+   */
+  setBackHandler(handler: (() => void) | null): void;
 }
 
 const RouteContext = createContext<RouteHandle | null>(null);
@@ -100,6 +108,7 @@ export class AppNavigator extends ChangeNotifier {
         options,
         closing: false,
         openedAt: Date.now(),
+        onBack: null,
       };
       this.entries = [...this.entries, entry];
       if (typeof history !== "undefined") {
@@ -146,7 +155,21 @@ export class AppNavigator extends ChangeNotifier {
     // The system back closes the top route even where a tap outside or a drag may not,
     // as a phone's back action does.
     const top = [...this.entries].reverse().find((e) => !e.closing);
-    if (top) this.close(top.id, undefined, true);
+    if (!top) return;
+    if (top.onBack) {
+      // The browser has already left the route's history entry: put it back, so the
+      // route's own close later steps back over it as usual.
+      history.pushState({ veskRoute: top.id }, "");
+      top.onBack();
+      return;
+    }
+    this.close(top.id, undefined, true);
+  }
+
+  /** @internal */
+  setBackHandler(id: number, handler: (() => void) | null): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (entry) entry.onBack = handler;
   }
 }
 
@@ -159,17 +182,26 @@ const OUTSIDE_TAP_GRACE_MS = 400;
 /** The app-wide navigator, for code that shows dialogs and pages without a screen of its own. */
 export const navigatorKey: { current: AppNavigator } = { current: new AppNavigator() };
 
-function EntryView({ nav, entry }: { nav: AppNavigator; entry: Entry }) {
-  const handle: RouteHandle = { close: (r) => nav.close(entry.id, r), kind: entry.kind };
+function EntryView({ nav, entry, overModal }: { nav: AppNavigator; entry: Entry; overModal: boolean }) {
+  const handle = useMemo<RouteHandle>(
+    () => ({
+      close: (r) => nav.close(entry.id, r),
+      kind: entry.kind,
+      setBackHandler: (h) => nav.setBackHandler(entry.id, h),
+    }),
+    [nav, entry.id, entry.kind],
+  );
   const content = <RouteContext.Provider value={handle}>{entry.render()}</RouteContext.Provider>;
   const open = !entry.closing;
   const dismissible = entry.options.dismissible !== false;
-  const onOutside = dismissible
-    ? (_event: unknown, reason?: string) => {
-        if (reason === "backdropClick" && Date.now() - entry.openedAt < OUTSIDE_TAP_GRACE_MS) return;
-        handle.close(undefined);
-      }
-    : undefined;
+  const onOutside = (_event: unknown, reason?: string) => {
+    if (reason === "backdropClick" && Date.now() - entry.openedAt < OUTSIDE_TAP_GRACE_MS) return;
+    if (entry.onBack) {
+      if (!entry.closing) entry.onBack();
+      return;
+    }
+    if (dismissible) handle.close(undefined);
+  };
   if (entry.kind === "dialog") {
     return (
       <Dialog open={open} onClose={onOutside}>
@@ -208,7 +240,7 @@ function EntryView({ nav, entry }: { nav: AppNavigator; entry: Entry }) {
       </Drawer>
     );
   }
-  return (
+  const page = (
     <Box
       role="region"
       sx={{
@@ -217,7 +249,8 @@ function EntryView({ nav, entry }: { nav: AppNavigator; entry: Entry }) {
         maxWidth: 480,
         mx: "auto",
         bgcolor: "background.default",
-        zIndex: 1200,
+        // A page pushed from a sheet or dialog goes above it, in the modals' own stacking.
+        zIndex: overModal ? (t) => t.zIndex.modal : 1200,
         overflow: "auto",
         transform: open ? "translateX(0)" : "translateX(100%)",
         transition: `transform ${EXIT_MS}ms ease`,
@@ -231,6 +264,7 @@ function EntryView({ nav, entry }: { nav: AppNavigator; entry: Entry }) {
       {content}
     </Box>
   );
+  return overModal ? <Portal>{page}</Portal> : page;
 }
 
 /** Renders the pages, dialogs and sheets of the navigator above its children. */
@@ -243,8 +277,13 @@ export function NavigatorHost({ nav = navigatorKey.current }: { nav?: AppNavigat
   }, [nav]);
   return (
     <>
-      {nav.stack.map((e) => (
-        <EntryView key={e.id} nav={nav} entry={e} />
+      {nav.stack.map((e, i) => (
+        <EntryView
+          key={e.id}
+          nav={nav}
+          entry={e}
+          overModal={e.kind === "page" && nav.stack.slice(0, i).some((b) => b.kind !== "page")}
+        />
       ))}
     </>
   );
