@@ -52,7 +52,7 @@ export function SnackHost({ bottomOffset = 52, queue = snackQueue }: SnackHostPr
       onClose={onClose}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       slotProps={{ transition: { onExited: () => queue.finish(entry.id) } }}
-      sx={{ bottom: `calc(${bottomOffset}px + env(safe-area-inset-bottom, 0px))` }}
+      sx={{ bottom: `calc(${queue.lift ?? bottomOffset}px + env(safe-area-inset-bottom, 0px))` }}
     >
       <Box>
         <Box

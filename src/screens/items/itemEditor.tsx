@@ -16,6 +16,7 @@ import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useState } from "react";
+import { showCardEditSheet } from "../../cards/ui/cardEditSheet";
 import type { Store } from "../../data";
 import type { Item, Tag } from "../../models/records";
 import { argbToColor } from "../../theme/palette";
@@ -25,7 +26,6 @@ import { useStore } from "../../ui/storeContext";
 import { pickTagShade } from "../../widgets/colorPickers";
 import { reportFailure } from "../../widgets/flowSnack";
 import { showSnack } from "../../widgets/shared";
-import { showCardEditSheet } from "../standins/cardEditSheet";
 import {
   canShorten,
   DURATION_STEP,

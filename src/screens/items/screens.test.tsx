@@ -5,11 +5,11 @@
 
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { showCardEditSheet } from "../../cards/ui/cardEditSheet";
 import type { Store } from "../../data";
 import { type FlowRecord, Item, Tag } from "../../models/records";
 import { navigatorKey } from "../../ui/navigator";
 import { pickCustomColor, pickSwatchColor, pickTagShade } from "../../widgets/colorPickers";
-import { showCardEditSheet } from "../standins/cardEditSheet";
 import { SettingsScreenStandIn } from "../today/standIns";
 import { addFlow, freshStore, mount, resetUi, settle } from "../today/testHarness";
 import { confirmDeleteItem, ItemsScreen } from "./ItemsScreen";
@@ -17,7 +17,7 @@ import { showItemEditor } from "./itemEditor";
 import { showTagColorSheet } from "./tagColorSheet";
 import { showTagEditor, showTagManagerSheet } from "./tagManager";
 
-vi.mock("../standins/cardEditSheet", () => ({ showCardEditSheet: vi.fn(async () => {}) }));
+vi.mock("../../cards/ui/cardEditSheet", () => ({ showCardEditSheet: vi.fn(async () => {}) }));
 
 let store: Store;
 
