@@ -58,6 +58,13 @@ const INPUT_BAR_PAD = 8;
 /** Snacks float above the input bar while the pool is shown. */
 const SNACK_LIFT = INPUT_BAR_H + 2 * INPUT_BAR_PAD;
 const ROW_GAP = 10;
+const ROW_ESTIMATE = 120;
+
+/**
+ * Row heights measured in earlier openings, by card id: a new list lays out
+ * as the last one did, so the kept offset shows the same cards.
+ */
+const rowHeights = new Map<string, number>();
 
 /**
  * The drawer's own history entry, so the back action closes it first. The
@@ -171,7 +178,7 @@ function CardList({
   const virtual = useVirtualizer({
     count: cards.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => 120,
+    estimateSize: (i) => rowHeights.get(cards[i].id) ?? ROW_ESTIMATE,
     gap: ROW_GAP,
     overscan: 4,
     paddingStart: 4,
@@ -183,6 +190,14 @@ function CardList({
     const el = scrollRef.current;
     if (el && initial > 0) el.scrollTop = initial;
   }, [initial]);
+  const virtualRef = useRef(virtual);
+  virtualRef.current = virtual;
+  useEffect(
+    () => () => {
+      for (const [key, size] of virtualRef.current.itemSizeCache) rowHeights.set(String(key), size);
+    },
+    [],
+  );
   return (
     <Box
       ref={scrollRef}

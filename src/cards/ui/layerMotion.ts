@@ -108,6 +108,9 @@ export class PullDrag {
   }
 }
 
+// A finger still this long before lifting counts as stopped.
+const STOPPED_MS = 40;
+
 /** Release speed from recent pointer samples (px/s), over the last 100 ms. */
 export class VelocityTracker {
   private samples: { t: number; y: number }[] = [];
@@ -121,9 +124,11 @@ export class VelocityTracker {
     while (this.samples.length > 2 && t - this.samples[0].t > 100) this.samples.shift();
   }
 
-  velocity(): number {
+  /** The speed at release time `now`; none when the finger rested before lifting. */
+  velocity(now?: number): number {
     const s = this.samples;
     if (s.length < 2) return 0;
+    if (now !== undefined && now - s[s.length - 1].t > STOPPED_MS) return 0;
     const a = s[0];
     const b = s[s.length - 1];
     const dt = b.t - a.t;

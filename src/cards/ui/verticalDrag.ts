@@ -37,8 +37,7 @@ export function useVerticalDrag(handlers: VerticalDragHandlers | null) {
     if (!t || t.id !== e.pointerId) return;
     track.current = null;
     if (!t.dragging) return;
-    if (!cancelled) velocity.current.add(e.timeStamp, e.clientY);
-    latest.current?.onDragEnd(cancelled ? 0 : velocity.current.velocity());
+    latest.current?.onDragEnd(cancelled ? 0 : velocity.current.velocity(e.timeStamp));
   };
 
   return {
