@@ -352,6 +352,7 @@ describe("the pool on an empty profile", () => {
     const drawer = page.locator("[data-card-drawer]");
     await drawer.getByText("我", { exact: true }).waitFor();
     await drawer.getByText("回收站", { exact: true }).waitFor();
+    await page.waitForTimeout(400);
     await screenshot(page, "notebook-drawer");
     await drawer.getByRole("button", { name: "改名字" }).click();
     await page.keyboard.type("  阿青 ");
