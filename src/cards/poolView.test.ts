@@ -34,9 +34,9 @@ describe("visibleCards", () => {
     const f = new PoolFilter({ includeTag: "读书" });
     expect(ids(visibleCards(cards, f, ""))).toEqual(["a"]);
     expect(ids(visibleCards(cards, f, "散步"))).toEqual([]);
-    expect(ids(visibleCards([...cards].reverse(), new PoolFilter({ excludeTag: "读书" }), "")).toString()).toBe(
-      "d,c,b",
-    );
+    expect(
+      ids(visibleCards([...cards].reverse(), new PoolFilter({ excludeTag: "读书" }), "")).toString(),
+    ).toBe("d,c,b");
   });
 });
 

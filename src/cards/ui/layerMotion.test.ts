@@ -78,7 +78,9 @@ describe("header drag on the pool's app bar", () => {
     const d = new HeaderDrag();
     let clicks = 0;
     d.start(1);
-    const seen = [300, 300, -200, 300, 300].map((m) => Math.round((d.update(m, H, () => clicks++) ?? -1) * 100) / 100);
+    const seen = [300, 300, -200, 300, 300].map(
+      (m) => Math.round((d.update(m, H, () => clicks++) ?? -1) * 100) / 100,
+    );
     expect(seen).toEqual([0.7, 0.4, 0.6, 0.3, 0]);
     expect(clicks).toBe(1);
 

@@ -50,11 +50,17 @@ describe("loose dates", () => {
 
 describe("the range sheet's answer", () => {
   const base = new PoolFilter({ noTag: true, lastYearToday: true });
-  const form = (patch: Partial<ReturnType<typeof initialForm>>) => ({ ...initialForm(new PoolFilter()), ...patch });
+  const form = (patch: Partial<ReturnType<typeof initialForm>>) => ({
+    ...initialForm(new PoolFilter()),
+    ...patch,
+  });
 
   it("swaps reversed dates and keeps the no-tag and last-year-today conditions", () => {
     const r = applyForm(form({ from: "2025-03-01", to: "2025-01-01" }), base, now) as PoolFilter;
-    expect([day(2025, 1, 1), day(2025, 3, 1)]).toEqual([formatLooseDate(r.from as Date), formatLooseDate(r.to as Date)]);
+    expect([day(2025, 1, 1), day(2025, 3, 1)]).toEqual([
+      formatLooseDate(r.from as Date),
+      formatLooseDate(r.to as Date),
+    ]);
     expect([r.noTag, r.lastYearToday, r.includeTag, r.excludeTag]).toEqual([true, true, null, null]);
   });
 
