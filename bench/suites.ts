@@ -4,6 +4,7 @@ import type { Bench } from "./harness";
 import { itemsBench } from "./items.bench";
 import { loadBench } from "./load.bench";
 import { markdownBenches } from "./markdown.bench";
+import { notebookBench } from "./notebook.bench";
 import { plansBench } from "./plans.bench";
 import { snapshotBenches } from "./snapshot.bench";
 import { todosBench } from "./todos.bench";
@@ -17,5 +18,6 @@ export const benches: Bench[] = [
   todosBench,
   plansBench,
   itemsBench,
+  notebookBench,
   cardsBench,
 ];

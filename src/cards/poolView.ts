@@ -102,3 +102,15 @@ export class PoolView {
     return cards;
   }
 }
+
+const shared = new WeakMap<PoolSource, PoolView>();
+
+/** The one view of a source, so a new pool over an unchanged store starts from the lists already made. */
+export function poolViewOf(source: PoolSource): PoolView {
+  let v = shared.get(source);
+  if (!v) {
+    v = new PoolView(source);
+    shared.set(source, v);
+  }
+  return v;
+}

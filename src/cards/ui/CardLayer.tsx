@@ -6,6 +6,7 @@ import Box from "@mui/material/Box";
 import {
   createContext,
   type ReactNode,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -17,6 +18,8 @@ import {
 import type { CardTransition } from "../../models/enums";
 import { VESKColors } from "../../theme/theme";
 import type { CardRefHost } from "../../ui/cardRefHost";
+import { CardStore } from "../cardStore";
+import { poolViewOf } from "../poolView";
 import { CardScreen } from "./CardScreen";
 import { CardLayerMotion, CLOSE_MS, type Haptic, HeaderDrag, OPEN_MS, PullDrag } from "./layerMotion";
 import { useVerticalDrag, type VerticalDragHandlers } from "./verticalDrag";
@@ -149,7 +152,8 @@ export function CardLayer({ enabled, transition, refHost, children }: CardLayerP
     openRef.current = true;
     setOpen(true);
     poolShownRef.current = true;
-    setPoolShown(true);
+    // Built in slices between the opening frames, so no frame waits for the whole pool.
+    startTransition(() => setPoolShown(true));
     animateTo(1, OPEN_MS);
     haptic("medium");
   }, [animateTo]);
@@ -218,6 +222,33 @@ export function CardLayer({ enabled, transition, refHost, children }: CardLayerP
     if (open) shell.setAttribute("inert", "");
     else shell.removeAttribute("inert");
   }, [open]);
+
+  // The pool's lists are made while the app is idle, not in the first frame of an opening.
+  useEffect(() => {
+    if (!enabled) return;
+    const w = window as Window & {
+      requestIdleCallback?: (cb: () => void) => number;
+      cancelIdleCallback?: (id: number) => void;
+    };
+    const store = CardStore.instance;
+    let pending: number | null = null;
+    const warm = () => {
+      pending = null;
+      if (!openRef.current) poolViewOf(store).snapshot();
+    };
+    const schedule = () => {
+      if (pending !== null) return;
+      pending = w.requestIdleCallback ? w.requestIdleCallback(warm) : window.setTimeout(warm, 300);
+    };
+    schedule();
+    const off = store.addListener(schedule);
+    return () => {
+      off();
+      if (pending === null) return;
+      if (w.cancelIdleCallback) w.cancelIdleCallback(pending);
+      else clearTimeout(pending);
+    };
+  }, [enabled]);
 
   const controller = useMemo<CardLayerController>(() => ({ open: openSheet }), [openSheet]);
 

@@ -35,7 +35,7 @@ import { snackQueue } from "../../widgets/snackQueue";
 import { CardPrefs } from "../cardPrefs";
 import { CardStore } from "../cardStore";
 import { PoolFilter } from "../poolFilter";
-import { effectiveFilter, hasAnyCondition, PoolView } from "../poolView";
+import { effectiveFilter, hasAnyCondition, poolViewOf } from "../poolView";
 import { normalizeTagPath } from "../tagPaths";
 import { CardDrawer } from "./CardDrawer";
 import { type CardActions, useCardActions } from "./cardActions";
@@ -282,7 +282,7 @@ export function CardScreen({ onClose, refHost, headerDrag }: CardScreenProps) {
   const store = CardStore.instance;
   useNotifier(store);
   useNotifier(CardPrefs.instance);
-  const [view] = useState(() => new PoolView(CardStore.instance));
+  const view = poolViewOf(store);
   const actions = useCardActions();
   const mounted = useRef(true);
   useEffect(() => {
