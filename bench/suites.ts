@@ -1,4 +1,5 @@
 import { analyticsBench } from "./analytics.bench";
+import { cardSheetsBench } from "./cardSheets.bench";
 import { cardsBench } from "./cards.bench";
 import type { Bench } from "./harness";
 import { itemsBench } from "./items.bench";
@@ -19,5 +20,6 @@ export const benches: Bench[] = [
   plansBench,
   itemsBench,
   notebookBench,
+  cardSheetsBench,
   cardsBench,
 ];

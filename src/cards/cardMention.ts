@@ -65,6 +65,25 @@ export interface MentionSource {
 const MIN_CODE = 4;
 const MAX_CODE = 6;
 
+/**
+ * The map key of an id ending: a number for endings of letters and digits
+ * (what mentions are made of; a number hashes without reading a fresh string),
+ * else the text itself. Endings of one length never share a key.
+ */
+function suffixKey(text: string, from: number): number | string {
+  let n = 0;
+  for (let i = from; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    let d: number;
+    if (c >= 48 && c <= 57) d = c - 48;
+    else if (c >= 65 && c <= 90) d = c - 55;
+    else if (c >= 97 && c <= 122) d = c - 61;
+    else return text.slice(from);
+    n = n * 62 + d;
+  }
+  return n;
+}
+
 interface SuffixEntry {
   count: number;
   /** The card with the smallest id among those whose id ends with the suffix. */
@@ -77,7 +96,7 @@ interface MentionIndex {
   length: number;
   ids: Set<string>;
   /** Per code length 4..6 (index 0..2): ending → entry, over ids at least that long. */
-  bySuffix: Map<string, SuffixEntry>[];
+  bySuffix: Map<number | string, SuffixEntry>[];
   /** Ids shorter than four characters, which are their own short code. */
   short: Map<string, Card>;
 }
@@ -99,7 +118,7 @@ function indexOf(source: MentionSource): MentionIndex {
   ) {
     return cached;
   }
-  const bySuffix: Map<string, SuffixEntry>[] = [];
+  const bySuffix: Map<number | string, SuffixEntry>[] = [];
   for (let len = MIN_CODE; len <= MAX_CODE; len++) bySuffix.push(new Map());
   const short = new Map<string, Card>();
   const ids = new Set<string>();
@@ -113,7 +132,7 @@ function indexOf(source: MentionSource): MentionIndex {
     }
     for (let len = MIN_CODE; len <= MAX_CODE && len <= id.length; len++) {
       const map = bySuffix[len - MIN_CODE];
-      const key = id.slice(-len);
+      const key = suffixKey(id, id.length - len);
       const e = map.get(key);
       if (e) {
         e.count++;
@@ -147,9 +166,8 @@ export function mentionCode(card: Card, source: MentionSource = CardStore.instan
   const own = index.ids.has(id) ? 1 : 0;
   const longest = Math.min(MAX_CODE, id.length);
   for (let len = MIN_CODE; len <= longest; len++) {
-    const key = id.slice(-len);
-    const others = (index.bySuffix[len - MIN_CODE].get(key)?.count ?? 0) - own;
-    if (others <= 0) return key;
+    const others = (index.bySuffix[len - MIN_CODE].get(suffixKey(id, id.length - len))?.count ?? 0) - own;
+    if (others <= 0) return id.slice(-len);
   }
   return id.slice(-longest);
 }
@@ -163,5 +181,5 @@ export function resolveMention(name: string, source: MentionSource = CardStore.i
   if (name.length < 2 || name.length > MAX_CODE) return null;
   const index = indexOf(source);
   if (name.length < MIN_CODE) return index.short.get(name) ?? null;
-  return index.bySuffix[name.length - MIN_CODE].get(name)?.first ?? null;
+  return index.bySuffix[name.length - MIN_CODE].get(suffixKey(name, 0))?.first ?? null;
 }

@@ -65,7 +65,7 @@ const editor = (page: Page) => page.getByRole("textbox", { name: "卡片内容" 
 async function writeCard(page: Page, text: string): Promise<void> {
   await shareText(page, text);
   await editor(page).waitFor({ timeout: 15_000 });
-  await page.getByRole("button", { name: "保存", exact: true }).tap();
+  await page.getByRole("button", { name: "保存并返回", exact: true }).tap();
   await editor(page).waitFor({ state: "detached" });
 }
 

@@ -117,3 +117,32 @@ describe("card editor", () => {
     expect(cardEditDraft.value).toBe("");
   });
 });
+
+describe("card editor status line", () => {
+  it("a second message within 2200 ms gets its own full 2200 ms", async () => {
+    const card = new Card({ id: "c1", text: "正文", createdAt: Date.now() - 1000, updatedAt: 1 });
+    await t.storeWith([card]);
+    const writeText = vi.fn().mockResolvedValue(undefined);
+    Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
+    void open({ card });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const copy = async () => {
+        fireEvent.click(screen.getByRole("button", { name: "更多" }));
+        fireEvent.click(screen.getByRole("menuitem", { name: "复制全文" }));
+        await act(async () => {});
+      };
+      await copy();
+      expect(screen.getByRole("status").textContent).toBe("已复制全文");
+      await act(async () => vi.advanceTimersByTime(1000));
+      await copy();
+      await act(async () => vi.advanceTimersByTime(2100));
+      expect(screen.queryByRole("status")).not.toBeNull();
+      await act(async () => vi.advanceTimersByTime(200));
+      expect(screen.queryByRole("status")).toBeNull();
+      expect(writeText).toHaveBeenCalledWith("正文");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -75,7 +75,7 @@ export function MentionText({ text, maxLines, sx, onOpenCard }: MentionTextProps
                 onOpenCard(target);
               }
             }}
-            onPointerDown={(e) => e.stopPropagation()}
+            onTouchStart={(e) => e.stopPropagation()}
             onMouseDown={(e) => e.stopPropagation()}
             sx={{ color: VESKColors.darkTeal, fontWeight: 600, cursor: "pointer" }}
           >
@@ -133,7 +133,7 @@ export function RefChip({ view, onTap }: RefChipProps) {
         e.stopPropagation();
         onTap();
       }}
-      onPointerDown={(e) => e.stopPropagation()}
+      onTouchStart={(e) => e.stopPropagation()}
       onMouseDown={(e) => e.stopPropagation()}
       sx={sx}
     >
@@ -186,9 +186,15 @@ export function CardRow({ card, refView, onRefTap, onTap, onLongPress, onMore, o
         {card.pinned === true && (
           <Box
             component="span"
-            sx={{ fontSize: 12, color: VESKColors.darkTeal, fontWeight: 600, flexShrink: 0 }}
+            sx={{
+              fontSize: 12,
+              color: VESKColors.darkTeal,
+              fontWeight: 600,
+              flexShrink: 0,
+              whiteSpace: "pre",
+            }}
           >
-            置顶 ·&nbsp;
+            {"置顶 · "}
           </Box>
         )}
         <Box component="span" sx={{ fontSize: 12, color: VESKColors.textMuted, flex: 1, minWidth: 0 }}>
@@ -201,7 +207,7 @@ export function CardRow({ card, refView, onRefTap, onTap, onLongPress, onMore, o
               e.stopPropagation();
               onMore();
             }}
-            onPointerDown={(e) => e.stopPropagation()}
+            onTouchStart={(e) => e.stopPropagation()}
             onMouseDown={(e) => e.stopPropagation()}
             sx={{ width: 32, height: 32, p: 0, color: VESKColors.textMuted, mr: "-6px" }}
           >

@@ -49,6 +49,19 @@ describe("mentionSpans", () => {
     expect(mentionSpans("@abcd", source)[0].target).toBeNull();
   });
 
+  it("ids with other characters than letters and digits still resolve by their ending", () => {
+    const a = card("import-x_abcd");
+    const b = card("import-y-Zz09");
+    const source = { cards: [a, b], revision: 1 };
+    expect(mentionSpans("@abcd @Zz09 @zz09", source).map((s) => s.target?.id ?? null)).toEqual([
+      a.id,
+      null,
+      b.id,
+      null,
+      null,
+    ]);
+  });
+
   it("a text without mentions is one plain span", () => {
     expect(mentionSpans("没有提及", { cards: [], revision: 0 })).toEqual([
       { text: "没有提及", target: null },

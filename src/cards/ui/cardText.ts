@@ -35,16 +35,23 @@ const caches = new WeakMap<MentionSource, SpanCache>();
 // Enough for every row of a long pool; beyond it the oldest texts are dropped.
 const MAX_CACHED_TEXTS = 4000;
 
-function build(text: string, source: MentionSource): readonly MentionSpan[] {
-  const mentions = CardMention.find(text);
-  if (mentions.length === 0) return [{ text, target: null }];
+// The mention pattern, global, shared by every build (a build never yields mid-scan).
+const MENTIONS = new RegExp(CardMention.pattern.source, "g");
+
+/** The spans of one text, uncached; the targets come from the per-revision mention index. */
+export function buildMentionSpans(text: string, source: MentionSource): readonly MentionSpan[] {
+  if (!text.includes("@")) return [{ text, target: null }];
   const spans: MentionSpan[] = [];
   let a = 0;
-  for (const m of mentions) {
-    if (a < m.start) spans.push({ text: text.slice(a, m.start), target: null });
-    a = m.end;
-    spans.push({ text: text.slice(m.start, m.end), target: resolveMention(m.name, source) });
+  MENTIONS.lastIndex = 0;
+  for (let m = MENTIONS.exec(text); m !== null; m = MENTIONS.exec(text)) {
+    const start = m.index;
+    const end = start + m[0].length;
+    if (a < start) spans.push({ text: text.slice(a, start), target: null });
+    a = end;
+    spans.push({ text: m[0], target: resolveMention(m[1], source) });
   }
+  if (spans.length === 0) return [{ text, target: null }];
   if (a < text.length) spans.push({ text: text.slice(a), target: null });
   return spans;
 }
@@ -62,7 +69,7 @@ export function mentionSpans(text: string, source: MentionSource): readonly Ment
   }
   const hit = cache.byText.get(text);
   if (hit) return hit;
-  const spans = build(text, source);
+  const spans = buildMentionSpans(text, source);
   if (cache.byText.size >= MAX_CACHED_TEXTS) {
     const oldest = cache.byText.keys().next().value;
     if (oldest !== undefined) cache.byText.delete(oldest);

@@ -9,5 +9,11 @@ export default defineConfig({
     outDir: fileURLToPath(new URL("../../../dist-lab", import.meta.url)),
     emptyOutDir: true,
     target: "es2022",
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL("./index.html", import.meta.url)),
+        cards: fileURLToPath(new URL("./cards.html", import.meta.url)),
+      },
+    },
   },
 });
