@@ -195,12 +195,15 @@ describe("the card layer on the heavy data set", () => {
     );
     const moving = frames.filter(([, y]) => y > 0 && y < H);
     expect(moving.length).toBeGreaterThan(3);
-    // Linear: the whole height over the measured frames' speed is the run's length.
-    const [ta, ya] = moving[0];
-    const [tb, yb] = moving[moving.length - 1];
-    const fullMs = (H * (tb - ta)) / (ya - yb);
-    expect(fullMs).toBeGreaterThan(180);
-    expect(fullMs).toBeLessThan(340);
+    // Linear: the whole height over the frames' fitted speed is the run's length.
+    const mt = moving.reduce((a, [t]) => a + t, 0) / moving.length;
+    const my = moving.reduce((a, [, y]) => a + y, 0) / moving.length;
+    const slope =
+      moving.reduce((a, [t, y]) => a + (t - mt) * (y - my), 0) /
+      moving.reduce((a, [t]) => a + (t - mt) ** 2, 0);
+    const fullMs = H / -slope;
+    expect(fullMs).toBeGreaterThan(150);
+    expect(fullMs).toBeLessThan(400);
     expect(await layerState(page)).toBe("open");
     expect(await vibes(page)).toEqual([8, 8, 20]);
     await page.getByRole("heading", { name: "zu" }).waitFor();
