@@ -41,12 +41,12 @@ export function effectiveFilter(filter: PoolFilter, tags: readonly string[]): Po
   return filter.withIncludeTag(null);
 }
 
+// The query is trimmed and not empty, so it lies in a field's trimmed text exactly
+// when it lies in the raw text: the raw fields are searched without trimming each.
 function holds(card: Card, q: string): boolean {
   if (card.text.includes(q)) return true;
-  const canon = card.cleanCanonText;
-  if (canon?.includes(q)) return true;
-  const source = card.cleanSource;
-  if (source?.includes(q)) return true;
+  if (card.canonText?.includes(q)) return true;
+  if (card.source?.includes(q)) return true;
   for (const t of tagsOfCard(card).list) if (t.includes(q)) return true;
   return false;
 }

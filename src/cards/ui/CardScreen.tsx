@@ -175,16 +175,20 @@ function CardList({
 }) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const initial = useRef(CardStore.instance.poolScrollOffset).current;
+  // Stable per list: new functions would make the virtualizer lay out every row again.
+  const estimateSize = useCallback((i: number) => rowHeights.get(cards[i].id) ?? ROW_ESTIMATE, [cards]);
+  const getItemKey = useCallback((i: number) => cards[i].id, [cards]);
+  const getScrollElement = useCallback(() => scrollRef.current, []);
   const virtual = useVirtualizer({
     count: cards.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => rowHeights.get(cards[i].id) ?? ROW_ESTIMATE,
+    getScrollElement,
+    estimateSize,
     gap: ROW_GAP,
     overscan: 4,
     paddingStart: 4,
     paddingEnd: 16,
     initialOffset: initial,
-    getItemKey: (i) => cards[i].id,
+    getItemKey,
   });
   useLayoutEffect(() => {
     const el = scrollRef.current;
