@@ -258,6 +258,28 @@ describe("the card layer on the heavy data set", () => {
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(kept);
   });
 
+  it("renames a tag by a long press, and the pool follows the tag under its new path", async () => {
+    const { page } = app;
+    if ((await layerState(page)) !== "open") await openByPull(page);
+    const tags = page.getByRole("toolbar", { name: "标签" });
+    const pill = tags.getByRole("button").nth(3);
+    const box = await pill.boundingBox();
+    if (!box) throw new Error("no pill");
+    const cdp = await page.context().newCDPSession(page);
+    await touch(cdp, "touchStart", box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(700);
+    await touch(cdp, "touchEnd", box.x + box.width / 2, box.y + box.height / 2);
+    await cdp.detach();
+    const field = page.getByRole("textbox", { name: "新的标签路径（父/子）" });
+    await field.fill("读书 / 摘录");
+    await page.getByRole("button", { name: "完成" }).click();
+    await page.getByText(/^已改名为「读书\/摘录」，同步 \d+ 片$/).waitFor();
+    await expect
+      .poll(() => tags.getByRole("button", { name: "读书/摘录", exact: true }).getAttribute("aria-pressed"))
+      .toBe("true");
+    await page.getByText("筛选：含 #读书/摘录").waitFor();
+  });
+
   it("leaves the app when back is pressed while the layer is open", async () => {
     const { page } = app;
     if ((await layerState(page)) !== "open") await openByPull(page);

@@ -124,8 +124,9 @@ export function CardLayer({ enabled, transition, refHost, children }: CardLayerP
         return;
       }
       const t0 = performance.now();
-      const step = (now: number) => {
-        const k = Math.min(1, (now - t0) / ms);
+      // The frame's own time stamp may lie before t0, and not every engine shares its clock.
+      const step = () => {
+        const k = Math.min(1, Math.max(0, (performance.now() - t0) / ms));
         setValue(from + (target - from) * k);
         if (k < 1) frame.current = requestAnimationFrame(step);
         else {
