@@ -398,6 +398,15 @@ describe("the pool on an empty profile", () => {
     await page.getByText("池子是空的").waitFor();
     await page.getByRole("button", { name: "zu菜单" }).click();
     await drawer.getByText("回收站 · 1").waitFor();
+
+    // A page opened from a row lands on top once the drawer has gone, and back returns to the pool.
+    await drawer.getByRole("button", { name: "zu设置" }).click();
+    await page.getByText("zu设置（即将推出）").waitFor();
+    await expect.poll(() => drawer.count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => page.getByText("zu设置（即将推出）").count()).toBe(0);
+    expect(await layerState(page)).toBe("open");
+    await page.getByText("池子是空的").waitFor();
     await context.close();
   });
 });

@@ -5,7 +5,9 @@
 import Box from "@mui/material/Box";
 import {
   createContext,
+  lazy,
   type ReactNode,
+  Suspense,
   startTransition,
   useCallback,
   useContext,
@@ -20,9 +22,12 @@ import { VESKColors } from "../../theme/theme";
 import type { CardRefHost } from "../../ui/cardRefHost";
 import { CardStore } from "../cardStore";
 import { poolViewOf } from "../poolView";
-import { CardScreen } from "./CardScreen";
 import { CardLayerMotion, CLOSE_MS, type Haptic, HeaderDrag, OPEN_MS, PullDrag } from "./layerMotion";
 import { useVerticalDrag, type VerticalDragHandlers } from "./verticalDrag";
+
+// The pool comes with the first opening's chunk, fetched ahead while the app is idle.
+const loadPool = () => import("./CardScreen");
+const CardScreen = lazy(() => loadPool().then((m) => ({ default: m.CardScreen })));
 
 /** Haptics through the vibration motor: a longer pulse for the medium impact. */
 export function haptic(kind: Haptic): void {
@@ -235,6 +240,7 @@ export function CardLayer({ enabled, transition, refHost, children }: CardLayerP
     let pending: number | null = null;
     const warm = () => {
       pending = null;
+      void loadPool();
       if (!openRef.current) poolViewOf(store).snapshot();
     };
     const schedule = () => {
@@ -285,7 +291,9 @@ export function CardLayer({ enabled, transition, refHost, children }: CardLayerP
               willChange: "transform",
             }}
           >
-            <CardScreen onClose={closeSheet} refHost={refHost} headerDrag={headerDrag} />
+            <Suspense fallback={null}>
+              <CardScreen onClose={closeSheet} refHost={refHost} headerDrag={headerDrag} />
+            </Suspense>
           </Box>
         )}
       </Box>
