@@ -91,6 +91,7 @@ async function openingFrames(
       last = t;
     }
   });
+  if (box.querySelectorAll("[data-card-id]").length === 0) throw new Error("the pool did not open");
   root.unmount();
   box.remove();
   // A frame's own work is what its gap took beyond one refresh interval.
@@ -166,7 +167,7 @@ export const notebookBench: Bench = {
       name: "card layer: the longest frame of the 260 ms opening, beyond one refresh",
       medianMs: Math.max(...openings.map((o) => Math.max(o.worst, o.loaf))),
       maxMs: 16,
-      note: `worst of 5 openings; Long Animation Frame scripting ${Math.max(...openings.map((o) => o.loaf)).toFixed(1)} ms`,
+      note: `worst of 5 openings (each: ${openings.map((o) => Math.max(o.worst, o.loaf).toFixed(1)).join(", ")} ms); Long Animation Frame scripting ${Math.max(...openings.map((o) => o.loaf)).toFixed(1)} ms`,
     });
 
     const scroll = await withPool(store, async (box) => {

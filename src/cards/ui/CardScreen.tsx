@@ -21,7 +21,16 @@ import Drawer from "@mui/material/Drawer";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { Card } from "../../models/records";
 import { CardReviewScreen } from "../../screens/standins/CardReviewScreen";
 import { openCardArchiveStandIn, openCardHelpStandIn } from "../../screens/standins/cardPages";
@@ -59,6 +68,7 @@ const INPUT_BAR_PAD = 8;
 const SNACK_LIFT = INPUT_BAR_H + 2 * INPUT_BAR_PAD;
 const ROW_GAP = 10;
 const ROW_ESTIMATE = 120;
+const FIRST_ROWS = 4;
 
 /**
  * Row heights measured in earlier openings, by card id: a new list lays out
@@ -194,6 +204,21 @@ function CardList({
     const el = scrollRef.current;
     if (el && initial > 0) el.scrollTop = initial;
   }, [initial]);
+  // A new list comes in a few rows per frame, so the layer's opening frames stay short.
+  const [shownRows, setShownRows] = useState(FIRST_ROWS);
+  useEffect(() => {
+    if (shownRows === Number.POSITIVE_INFINITY) return;
+    const id = requestAnimationFrame(() =>
+      startTransition(() =>
+        setShownRows((n) =>
+          n + FIRST_ROWS >= virtualRef.current.getVirtualItems().length
+            ? Number.POSITIVE_INFINITY
+            : n + FIRST_ROWS,
+        ),
+      ),
+    );
+    return () => cancelAnimationFrame(id);
+  }, [shownRows]);
   const virtualRef = useRef(virtual);
   virtualRef.current = virtual;
   useEffect(
@@ -212,20 +237,23 @@ function CardList({
       sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain", px: 2 }}
     >
       <Box sx={{ height: virtual.getTotalSize(), position: "relative" }}>
-        {virtual.getVirtualItems().map((row) => {
-          const card = cards[row.index];
-          return (
-            <Box
-              key={row.key}
-              data-index={row.index}
-              ref={virtual.measureElement}
-              sx={{ position: "absolute", top: 0, left: 0, right: 0 }}
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              <PoolRow card={card} refHost={refHost} actions={actions} onClose={onClose} />
-            </Box>
-          );
-        })}
+        {virtual
+          .getVirtualItems()
+          .slice(0, shownRows)
+          .map((row) => {
+            const card = cards[row.index];
+            return (
+              <Box
+                key={row.key}
+                data-index={row.index}
+                ref={virtual.measureElement}
+                sx={{ position: "absolute", top: 0, left: 0, right: 0 }}
+                style={{ transform: `translateY(${row.start}px)` }}
+              >
+                <PoolRow card={card} refHost={refHost} actions={actions} onClose={onClose} />
+              </Box>
+            );
+          })}
       </Box>
     </Box>
   );
@@ -281,6 +309,42 @@ function PillStrip({ children, label }: { children: React.ReactNode; label: stri
     </Box>
   );
 }
+
+interface TagRowHandlers {
+  pick(tag: string | null): void;
+  toggleNoTag(): void;
+  rename(tag: string): void;
+}
+
+const TagRow = memo(function TagRow({
+  tags,
+  hasUntagged,
+  includeTag,
+  noTag,
+  handlers,
+}: {
+  tags: readonly string[];
+  hasUntagged: boolean;
+  includeTag: string | null;
+  noTag: boolean;
+  handlers: TagRowHandlers;
+}) {
+  return (
+    <PillStrip label="标签">
+      <FilterPill label="全部" selected={includeTag === null && !noTag} onTap={() => handlers.pick(null)} />
+      {hasUntagged && <FilterPill label="无标签" selected={noTag} onTap={handlers.toggleNoTag} />}
+      {tags.map((t) => (
+        <FilterPill
+          key={t}
+          label={t}
+          selected={includeTag === t}
+          onTap={() => handlers.pick(includeTag === t ? null : t)}
+          onLongPress={() => handlers.rename(t)}
+        />
+      ))}
+    </PillStrip>
+  );
+});
 
 export function CardScreen({ onClose, refHost, headerDrag }: CardScreenProps) {
   const store = CardStore.instance;
@@ -385,6 +449,18 @@ export function CardScreen({ onClose, refHost, headerDrag }: CardScreenProps) {
       writing.current = false;
     }
   };
+
+  // The row's callbacks read the latest state through a ref, so typing leaves the row alone.
+  const tagActions = useRef({ pickTag, toggleNoVolume, renameTag });
+  tagActions.current = { pickTag, toggleNoVolume, renameTag };
+  const tagHandlers = useMemo<TagRowHandlers>(
+    () => ({
+      pick: (t) => tagActions.current.pickTag(t),
+      toggleNoTag: () => tagActions.current.toggleNoVolume(),
+      rename: (t) => void tagActions.current.renameTag(t),
+    }),
+    [],
+  );
 
   const appBarDrag = useVerticalDrag(headerDrag);
   const filteredEmpty = snap.cards.length > 0 && (query.trim() !== "" || hasAnyCondition(filter));
@@ -528,19 +604,13 @@ export function CardScreen({ onClose, refHost, headerDrag }: CardScreenProps) {
       )}
 
       {(snap.tags.length > 0 || snap.hasUntagged) && (
-        <PillStrip label="标签">
-          <FilterPill label="全部" selected={f.includeTag === null && !f.noTag} onTap={() => pickTag(null)} />
-          {snap.hasUntagged && <FilterPill label="无标签" selected={f.noTag} onTap={toggleNoVolume} />}
-          {snap.tags.map((t) => (
-            <FilterPill
-              key={t}
-              label={t}
-              selected={f.includeTag === t}
-              onTap={() => pickTag(f.includeTag === t ? null : t)}
-              onLongPress={() => void renameTag(t)}
-            />
-          ))}
-        </PillStrip>
+        <TagRow
+          tags={snap.tags}
+          hasUntagged={snap.hasUntagged}
+          includeTag={f.includeTag}
+          noTag={f.noTag}
+          handlers={tagHandlers}
+        />
       )}
 
       {listShown ? (
