@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from "@mui/material/styles";
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CardTransition } from "../../models/enums";
 import { VESKTheme } from "../../theme/theme";
@@ -53,9 +53,9 @@ describe("card layer", () => {
     act(() => controller?.open());
     expect(layer()).toBe("open");
     expect(vibrate.mock.calls).toEqual([[20]]);
-    await act(() => new Promise((r) => setTimeout(r, 400)));
-    expect(pool()).not.toBeNull();
-    expect(pool()?.textContent).toContain("池子是空的");
+    // The pool's module loads on first use; under a busy test run that takes a while.
+    await waitFor(() => expect(pool()?.textContent).toContain("池子是空的"), { timeout: 10_000 });
+    await act(() => new Promise((r) => setTimeout(r, 300)));
     // Cover at rest: the shell at 96 % with 20 px corners.
     const shellBox = document.querySelector<HTMLElement>("[data-card-layer] > div");
     expect(shellBox?.style.transform).toContain("scale(0.96)");
