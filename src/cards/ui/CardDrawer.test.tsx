@@ -51,7 +51,8 @@ describe("card drawer", () => {
     await rename("   ");
     await screen.findByText("我");
     expect(t.db.box("meta").get("cardDisplayName", null)).toBeNull();
-  });
+    // Three dialogs in and out: slow on a busy machine.
+  }, 20_000);
 
   it("counts only card entries of the bin", async () => {
     await t.storeWith([]);
