@@ -103,28 +103,44 @@ function vibes(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { __vibes: number[] }).__vibes.slice());
 }
 
-async function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) {
-  await cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+async function touch(
+  cdp: CDPSession,
+  type: "touchStart" | "touchMove" | "touchEnd",
+  x: number,
+  y: number,
+  timestamp?: number,
+) {
+  await cdp.send("Input.dispatchTouchEvent", {
+    type,
+    touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+    ...(timestamp === undefined ? {} : { timestamp }),
+  });
 }
 
 /**
  * A finger drag through the given vertical offsets from (x, y), `stepMs` apart;
- * `holdMs` waits before lifting (a slow release has no speed left).
+ * `holdMs` waits before lifting (a slow release has no speed left). Each event
+ * carries its own time, so a busy machine does not change the drag's speed.
  */
 async function fingerPath(page: Page, x: number, y: number, offsets: number[], stepMs: number, holdMs = 0) {
   const cdp = await page.context().newCDPSession(page);
-  await touch(cdp, "touchStart", x, y);
+  let t = Date.now();
+  const at = () => t / 1000;
+  await touch(cdp, "touchStart", x, y, at());
   let last = 0;
   for (const dy of offsets) {
     await page.waitForTimeout(stepMs);
-    await touch(cdp, "touchMove", x, y + dy);
+    t += stepMs;
+    await touch(cdp, "touchMove", x, y + dy, at());
     last = dy;
   }
   if (holdMs > 0) {
     await page.waitForTimeout(holdMs);
-    await touch(cdp, "touchMove", x, y + last);
+    t += holdMs;
+    await touch(cdp, "touchMove", x, y + last, at());
   }
-  await touch(cdp, "touchEnd", x, y + last);
+  t += 1;
+  await touch(cdp, "touchEnd", x, y + last, at());
   await cdp.detach();
 }
 
@@ -228,7 +244,7 @@ describe("the card layer on the heavy data set", () => {
     await expect.poll(() => poolCount(page)).toBe(0);
 
     // 40 px in about 30 ms: well over 500 px/s.
-    await fingerPath(page, W / 2 + 30, await navBarY(page), [-14, -28, -40], 1);
+    await fingerPath(page, W / 2 + 30, await navBarY(page), [-14, -28, -40], 10);
     await expect.poll(() => layerState(page)).toBe("open");
   });
 
