@@ -6,6 +6,7 @@ import type { Bench } from "./harness";
 import { itemsBench } from "./items.bench";
 import { loadBench } from "./load.bench";
 import { markdownBenches } from "./markdown.bench";
+import { notebookBench } from "./notebook.bench";
 import { plansBench } from "./plans.bench";
 import { reviewBench } from "./review.bench";
 import { shareBench } from "./share.bench";
@@ -32,7 +33,8 @@ export const benches: Bench[] = [
   itemsBench,
   flowTableBench,
   shareBench,
-  cardsBench,
   cardSheetsBench,
   reviewBench,
+  notebookBench,
+  cardsBench,
 ];

@@ -13,5 +13,6 @@ export * from "./cardRef";
 export * from "./cardStore";
 export * from "./cardTrash";
 export * from "./poolFilter";
+export * from "./poolView";
 export * from "./tagPaths";
 export * from "./tagRename";

@@ -74,9 +74,12 @@ export function SnackHost({ bottomOffset = SNACK_BASE_PX, queue = snackQueue }: 
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       slotProps={{ transition: { onExited: () => queue.finish(entry.id) } }}
       sx={{
-        bottom: covered
-          ? `calc(${bottomOffset}px + env(safe-area-inset-bottom, 0px))`
-          : `calc(${bottomOffset}px + var(${LIFT_VAR}, 0px) + env(safe-area-inset-bottom, 0px))`,
+        bottom:
+          queue.lift !== null && queue.lift !== undefined
+            ? `calc(${queue.lift}px + env(safe-area-inset-bottom, 0px))`
+            : covered
+              ? `calc(${bottomOffset}px + env(safe-area-inset-bottom, 0px))`
+              : `calc(${bottomOffset}px + var(${LIFT_VAR}, 0px) + env(safe-area-inset-bottom, 0px))`,
       }}
     >
       <Box>

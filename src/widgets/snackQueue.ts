@@ -54,6 +54,18 @@ function durationOf(ms: number | null | undefined): number | null {
 export class SnackQueue extends ChangeNotifier {
   private entries: Pending[] = [];
   private nextId = 1;
+  private liftPx: number | null = null;
+
+  /** A higher bottom edge for the bars while a screen's own bottom bar is shown (null: the host's own). */
+  get lift(): number | null {
+    return this.liftPx;
+  }
+
+  setLift(px: number | null): void {
+    if (px === this.liftPx) return;
+    this.liftPx = px;
+    this.notifyListeners();
+  }
 
   /** The bar to draw now (possibly closing), or null. */
   get current(): SnackEntry | null {
