@@ -3,7 +3,6 @@
 // takes the app's lock, start-up runs in its fixed order, and the root is
 // attached.
 
-import "./theme/fonts";
 import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app/App";
@@ -14,6 +13,7 @@ import { describeError, startUp } from "./app/startup";
 import { installBrowserHost } from "./platform/host-browser";
 import { registerServiceWorker } from "./platform/sw-register";
 import { ShareIntake } from "./services/shareIntake";
+import { registerFontsInTurn } from "./theme/fontsLater";
 import { showSnack } from "./widgets/shared";
 
 // First, before anything awaits.
@@ -64,6 +64,7 @@ async function main(): Promise<void> {
   });
   tellSkippedRecords(store.skippedRecords);
   afterFirstFrame(() => void store.db.prepareIndexes());
+  afterFirstFrame(() => void registerFontsInTurn(afterFirstFrame));
 }
 
 void main();

@@ -13,20 +13,38 @@ import InsightsOutlined from "@mui/icons-material/InsightsOutlined";
 import Spa from "@mui/icons-material/Spa";
 import SpaOutlined from "@mui/icons-material/SpaOutlined";
 import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
-import { Activity, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  Activity,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { CardLayer, CardPullZone } from "../cards/ui/CardLayer";
 import { showCardEditSheet } from "../cards/ui/cardEditSheet";
 import { openCardReviewScreen } from "../cards/ui/openCardReviewScreen";
 import type { Store } from "../data";
-import { AnalyticsScreen } from "../screens/analytics/AnalyticsScreen";
-import { HabitsScreen } from "../screens/habits/HabitsScreen";
-import { WeekPlanScreen } from "../screens/plans/WeekPlanScreen";
 import { TodayPage } from "../screens/today/TodayPage";
-import { TodoScreen } from "../screens/todos/TodoScreen";
 import { useNotifier, useStoreLists } from "../ui/storeContext";
 import { afterNextFrame, pageVisibility } from "./frames";
 import { MainShellController, type ShellDeps, type ShellUi } from "./shellController";
 import { showMigrationNoticeDialog, showReminderDialog } from "./shellDialogs";
+
+// Only Today is in the first load; the other tabs come with their first visit.
+const AnalyticsScreen = lazy(() =>
+  import("../screens/analytics/AnalyticsScreen").then((m) => ({ default: m.AnalyticsScreen })),
+);
+const HabitsScreen = lazy(() =>
+  import("../screens/habits/HabitsScreen").then((m) => ({ default: m.HabitsScreen })),
+);
+const WeekPlanScreen = lazy(() =>
+  import("../screens/plans/WeekPlanScreen").then((m) => ({ default: m.WeekPlanScreen })),
+);
+const TodoScreen = lazy(() => import("../screens/todos/TodoScreen").then((m) => ({ default: m.TodoScreen })));
 
 interface TabSpec {
   readonly label: string;
@@ -152,7 +170,9 @@ export function MainShell({ deps, onController }: MainShellProps = {}) {
                 pointerEvents: shown ? "auto" : "none",
               }}
             >
-              <Activity mode={shown ? "visible" : "hidden"}>{tabElements[i]}</Activity>
+              <Activity mode={shown ? "visible" : "hidden"}>
+                <Suspense fallback={null}>{tabElements[i]}</Suspense>
+              </Activity>
             </Box>
           );
         })}

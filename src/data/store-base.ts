@@ -330,8 +330,29 @@ export class StoreBase extends ChangeNotifier {
 
   /** The flow without an end, if any: at most one runs. */
   get runningFlow(): FlowRecord | null {
-    return this.flows.find((f) => f.endTime === null) ?? null;
+    // Kept between reads: with nothing running a read would pass over every flow.
+    const flows = this.flows;
+    const seen = this.runningSeen;
+    if (
+      seen !== null &&
+      seen.list === flows &&
+      seen.length === flows.length &&
+      seen.revision === this.revs.flows &&
+      (seen.flow === null || seen.flow.endTime === null)
+    ) {
+      return seen.flow;
+    }
+    const flow = flows.find((f) => f.endTime === null) ?? null;
+    this.runningSeen = { list: flows, length: flows.length, revision: this.revs.flows, flow };
+    return flow;
   }
+
+  private runningSeen: {
+    list: FlowRecord[];
+    length: number;
+    revision: number;
+    flow: FlowRecord | null;
+  } | null = null;
 
   /** Drops the check-ins by id; the next use rebuilds them from `habitCheckins`. */
   forgetCheckinIndex(): void {

@@ -125,6 +125,30 @@ describe("flow operations", () => {
     expect(stored.filter((f) => f.endTime === null).map((f) => f.id)).toEqual([old.id]);
   });
 
+  it("the running flow and the timer follow each start, stop, reopen and delete", async () => {
+    const truth = () => store.flows.find((f) => f.endTime === null) ?? null;
+    const steps: Array<[string, () => Promise<unknown>, "show" | "hide"]> = [
+      ["start", () => store.startFlow("read", new Date(Date.now() - 30 * MIN)), "show"],
+      ["stop", () => store.stopFlow((store.runningFlow as FlowRecord).id), "hide"],
+      [
+        "reopen",
+        () => {
+          const f = store.flows[0];
+          return store.updateFlow(f, { itemId: f.itemId, startTime: f.startTime, endTime: null, note: null });
+        },
+        "show",
+      ],
+      ["delete", () => store.deleteFlow((store.runningFlow as FlowRecord).id), "hide"],
+      ["start again", () => store.startFlow("run", new Date()), "show"],
+    ];
+    for (const [name, run, timer] of steps) {
+      await run();
+      await settle();
+      expect(store.runningFlow, name).toBe(truth());
+      expect(timerCalls().at(-1)?.[0], name).toBe(timer);
+    }
+  });
+
   it.each([
     // [pauses, start, end or null (running), expected]
     ["an end inside a pause cuts it", [30, 50], 0, 40, [30, 40]],

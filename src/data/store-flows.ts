@@ -87,6 +87,8 @@ export const flowOperations = {
     record.itemId = edit.itemId;
     record.endTime = edit.endTime;
     record.note = edit.note;
+    // The running flow may be another one now.
+    this.touch("flows");
     this.clampPauses(record);
     await this.saveRecord("flows", record);
     this.flows.sort(StoreBase.compareFlowsNewestFirst);

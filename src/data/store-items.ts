@@ -12,6 +12,7 @@ import { type FlowRecord, type Item, type Note, Tag, WeekPlan, WeekPlanEntry } f
 import type { Box, StoredRecord, WriteBatch } from "../platform/boxes";
 import { type ColorInput, colorToArgb, nearestShadeIndex, shadeTripleArgb } from "../theme/palette";
 import { newId } from "../utils/ids";
+import { Slicer } from "../utils/slices";
 import type { Store } from "./store";
 import { StoreBase, type StoreRecordBoxName } from "./store-base";
 import { type TrashAdd, type TrashEntry, TrashStore, trashPreview } from "./trash";
@@ -208,6 +209,8 @@ export const itemOperations = {
       });
     }
     const flows = keepFlows ? [] : this.flowsOfItem(itemId);
+    // Thousands of flows may go with the item: their entries are made in slices.
+    const slicer = new Slicer();
     for (const f of flows) {
       adds.push({
         id: f.id,
@@ -218,8 +221,9 @@ export const itemOperations = {
         deletedAt: now,
       });
       stageDelete(batch, f);
+      await slicer.maybeYield();
     }
-    const finishTrash = TrashStore.instance.stageAdd(batch, adds);
+    const finishTrash = await TrashStore.instance.stageAddInSlices(batch, adds, slicer);
 
     for (const s of this.schedules.values()) {
       const kept = s.entries.filter((e) => e.itemId !== itemId);

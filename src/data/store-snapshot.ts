@@ -392,6 +392,7 @@ export const snapshotOperations = {
     if (!merge) this.schedules.clear();
     for (const [id, s] of d.schedules) this.schedules.set(id, s);
     refill(this.flows, d.flows, merge);
+    this.touch("flows");
     await sortInSlices(this.flows, StoreBase.compareFlowsNewestFirst, slicer);
     if (!merge) this.weekPlans.clear();
     for (const [id, p] of d.weekPlans) this.weekPlans.set(id, p);

@@ -7,6 +7,7 @@ import { type JsonObject, type JsonValue, outOfDateRange } from "../models/json"
 import { appBoxes, type Box, type BoxDatabase, type WriteBatch } from "../platform/boxes";
 import { ChangeNotifier } from "../platform/notifier";
 import { clampUnits } from "../utils/format";
+import { Slicer } from "../utils/slices";
 
 export { TrashType, trashTypeByName };
 
@@ -298,6 +299,28 @@ export class TrashStore extends ChangeNotifier {
     const made = adds.filter((a) => a.id !== "").map((a) => this.build(a));
     const box = this.box;
     if (box) for (const e of made) batch.put(box, e.key, e.encode());
+    return this.finishAdd(made);
+  }
+
+  /** As `stageAdd`, coding the entries in slices: a large delete keeps the page moving. */
+  async stageAddInSlices(
+    batch: WriteBatch,
+    adds: readonly TrashAdd[],
+    slicer: Slicer = new Slicer(),
+  ): Promise<() => void> {
+    const made: TrashEntry[] = [];
+    const box = this.box;
+    for (const a of adds) {
+      if (a.id === "") continue;
+      const e = this.build(a);
+      made.push(e);
+      if (box) batch.put(box, e.key, e.encode());
+      await slicer.maybeYield();
+    }
+    return this.finishAdd(made);
+  }
+
+  private finishAdd(made: readonly TrashEntry[]): () => void {
     return () => {
       if (made.length === 0) return;
       for (const e of made) this.upsert(e);

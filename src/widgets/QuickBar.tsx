@@ -3,7 +3,7 @@
 
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
 import type { Item } from "../models/records";
 import { VESK_ARGB, withOpacity } from "../theme/palette";
 import { VESKColors } from "../theme/theme";
@@ -73,10 +73,15 @@ export function QuickBar({
   const chips = chipSpecs(items, runningItemId, paused, onTap);
   // Message bars show above the chips while the bar is on screen, over whatever
   // lies between the chips and the navigation bar (the to-do block among it).
-  useLayoutEffect(() => {
+  // Read in the next frame, where the layout is done anyway: reading it in the
+  // commit would force a layout of the whole page on every redraw.
+  useEffect(() => {
     const el = ref.current;
     if (!el || size === null) return;
-    setSnackLift(Math.max(0, window.innerHeight - el.getBoundingClientRect().top - SNACK_BASE_PX + 4));
+    const frame = requestAnimationFrame(() => {
+      setSnackLift(Math.max(0, window.innerHeight - el.getBoundingClientRect().top - SNACK_BASE_PX + 4));
+    });
+    return () => cancelAnimationFrame(frame);
   });
   useEffect(() => () => setSnackLift(0), []);
   let rows: { first: ChipSpec[]; second: ChipSpec[]; more: boolean; hasRow2: boolean } | null = null;

@@ -31,9 +31,22 @@ function estimate(text: string, size: number): number {
 export function measureTextWidth(text: string, size: number, weight = 400): number {
   const ctx = canvasContext();
   if (ctx === null) return Math.ceil(estimate(text, size));
-  ctx.font = canvasFont(size, weight);
-  return Math.ceil(ctx.measureText(text).width);
+  const font = canvasFont(size, weight);
+  const key = font + "\n" + text;
+  const known = widths.get(key);
+  if (known !== undefined) return known;
+  ctx.font = font;
+  const width = Math.ceil(ctx.measureText(text).width);
+  if (widths.size >= MAX_WIDTHS) widths.clear();
+  widths.set(key, width);
+  return width;
 }
+
+// Widths already measured, until a font finishes loading: a redraw measures
+// the same labels again, and a canvas measure is slow on a phone.
+const MAX_WIDTHS = 2000;
+const widths = new Map<string, number>();
+if (typeof document !== "undefined") document.fonts?.addEventListener?.("loadingdone", () => widths.clear());
 
 /** Changes whenever the page finishes loading a font, so measured widths can be taken again. */
 export function useFontsRevision(): number {
@@ -43,8 +56,19 @@ export function useFontsRevision(): number {
     if (!fonts?.addEventListener) return;
     const bump = () => setRev((r) => r + 1);
     fonts.addEventListener("loadingdone", bump);
-    void fonts.ready.then(bump);
-    return () => fonts.removeEventListener("loadingdone", bump);
+    // Asking for `ready` brings the page's styles up to date; in the next frame
+    // that is done anyway, in a commit it is extra work on a long task.
+    let alive = true;
+    const frame = requestAnimationFrame(() => {
+      void fonts.ready.then(() => {
+        if (alive) bump();
+      });
+    });
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+      fonts.removeEventListener("loadingdone", bump);
+    };
   }, []);
   return rev;
 }

@@ -19,8 +19,12 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): Size | null 
       const height = el.clientHeight - px(style.paddingTop) - px(style.paddingBottom);
       setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
     };
-    read();
-    if (typeof ResizeObserver === "undefined") return;
+    // The observer's first report comes after the browser's own layout; reading
+    // here would force that layout inside the commit, on a long first frame.
+    if (typeof ResizeObserver === "undefined") {
+      read();
+      return;
+    }
     const ro = new ResizeObserver(read);
     ro.observe(el);
     return () => ro.disconnect();

@@ -250,7 +250,7 @@ export function TodayPage() {
           />
         </Box>
       )}
-      <TodoBlock store={store} />
+      <TodoBlock store={store} minute={Math.floor(Date.now() / 60_000)} />
     </Box>
   );
 }

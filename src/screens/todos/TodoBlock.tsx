@@ -7,11 +7,12 @@ import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
-import { useRef } from "react";
+import { memo, useRef } from "react";
 import type { Store } from "../../data";
 import type { Note } from "../../models/records";
 import { VESKColors } from "../../theme/theme";
 import { TabNav } from "../../ui/requests";
+import { useStoreLists } from "../../ui/storeContext";
 import { guardedWrite } from "../../widgets/flowSnack";
 import { blockDueColor, blockDueLabel, isCompletedOn, orderOpenTodos } from "./todoViews";
 
@@ -42,8 +43,13 @@ function openTodoTab(): void {
   TabNav.go(TODO_TAB);
 }
 
-/** Redrawn with the Today page, which redraws on every Store change. */
-export function TodoBlock({ store }: { store: Store }) {
+/**
+ * Redrawn when the notes or settings change, and when the page redraws in a
+ * new minute (`minute`), so what is due follows the clock as the page does;
+ * a flow tap within the minute leaves it as it is.
+ */
+export const TodoBlock = memo(function TodoBlock({ store }: { store: Store; minute?: number }) {
+  useStoreLists("notes", "settings");
   if (!store.todosEnabled) return null;
   const now = new Date();
   const view = todoBlockView(store, now);
@@ -117,7 +123,7 @@ export function TodoBlock({ store }: { store: Store }) {
       ))}
     </Box>
   );
-}
+});
 
 function ShortRow({ store, note, now }: { store: Store; note: Note; now: Date }) {
   const busy = useRef(false);
