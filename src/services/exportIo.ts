@@ -16,8 +16,8 @@ import { type FileIo, MAX_PICKED_FILE_BYTES, type OutFile } from "../platform/fi
 import {
   exportTimestamp,
   FLOW_HEADINGS,
+  FlowRowFormatter,
   type FlowRowValues,
-  flowRowValues,
   flowsCsvText,
 } from "../utils/exportFiles";
 
@@ -54,8 +54,9 @@ export function flowRows(source: FlowSource): FlowRowValues[] {
   const names = new Map<string, string>();
   for (const i of source.items) if (!names.has(i.id)) names.set(i.id, i.name);
   const sorted = [...source.flows].sort((a, b) => a.startTime - b.startTime);
+  const format = new FlowRowFormatter();
   return sorted.map((f) =>
-    flowRowValues(
+    format.row(
       f.startTime,
       f.endTime,
       names.get(f.itemId) ?? DELETED_ITEM_NAME,
