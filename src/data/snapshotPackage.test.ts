@@ -435,5 +435,9 @@ describe("crc32", () => {
     // Unaligned views, as entries sit inside an archive at any offset.
     for (let off = 1; off < 9; off++)
       expect(crc32(all.subarray(off, off + 250))).toBe(bytewise(all.subarray(off, off + 250)));
+    // Summed in pieces, as an entry inflates, it is the CRC of the whole.
+    for (const cut of [0, 1, 7, 8, 9, 150, 300]) {
+      expect(crc32(all.subarray(cut), crc32(all.subarray(0, cut)))).toBe(bytewise(all));
+    }
   });
 });

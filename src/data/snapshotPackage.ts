@@ -611,9 +611,10 @@ const CRC_TABLES = (() => {
   return t;
 })();
 
-export function crc32(bytes: Uint8Array): number {
+/** The CRC of `bytes`; given the CRC of what came before them, the CRC of both. */
+export function crc32(bytes: Uint8Array, before = 0): number {
   const t = CRC_TABLES;
-  let c = -1;
+  let c = ~before;
   let i = 0;
   for (const last = bytes.length - 8; i <= last; i += 8) {
     const a = c ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24));
@@ -793,13 +794,18 @@ const INFLATE_STEP = 1 << 16;
  * 256 MB, is refused at once.
  */
 function readEntry(bytes: Uint8Array, e: ZipEntryInfo, texts: ReadTexts): Uint8Array {
-  const content = inflateEntry(bytes, e, texts);
+  const { content, crc } = inflateEntry(bytes, e, texts);
   // A changed byte inflates (or is stored) as different data without a word: the checksum catches it.
-  if (crc32(content) !== e.crc32) throw notAZip(texts.badChecksum, texts);
+  if (crc !== e.crc32) throw notAZip(texts.badChecksum, texts);
   return content;
 }
 
-function inflateEntry(bytes: Uint8Array, e: ZipEntryInfo, texts: ReadTexts): Uint8Array {
+/** The entry's bytes and their CRC, summed while each inflated piece is still in the cache. */
+function inflateEntry(
+  bytes: Uint8Array,
+  e: ZipEntryInfo,
+  texts: ReadTexts,
+): { content: Uint8Array; crc: number } {
   if (e.size > MAX_SNAPSHOT_ENTRY_BYTES) throw tooLarge(texts);
   const r = new Reader(bytes);
   let start: number;
@@ -814,13 +820,14 @@ function inflateEntry(bytes: Uint8Array, e: ZipEntryInfo, texts: ReadTexts): Uin
   const data = bytes.subarray(start, start + e.compressedSize);
   if (e.method === 0) {
     if (data.length > e.size) throw notAZip("条目大小与目录不符", texts);
-    return data;
+    return { content: data, crc: crc32(data) };
   }
   if (e.method !== 8) throw notAZip(`不支持的压缩方式 ${e.method}`, texts);
 
   const limit = Math.min(e.size, MAX_SNAPSHOT_ENTRY_BYTES);
   const chunks: Uint8Array[] = [];
   let total = 0;
+  let crc = 0;
   let overflow: CloudSyncException | null = null;
   const inflater = new Inflate((chunk) => {
     total += chunk.length;
@@ -829,6 +836,7 @@ function inflateEntry(bytes: Uint8Array, e: ZipEntryInfo, texts: ReadTexts): Uin
         total > MAX_SNAPSHOT_ENTRY_BYTES ? tooLarge(texts) : notAZip("条目解压后比声明的更大", texts);
       throw overflow;
     }
+    crc = crc32(chunk, crc);
     chunks.push(chunk);
   });
   try {
@@ -841,5 +849,5 @@ function inflateEntry(bytes: Uint8Array, e: ZipEntryInfo, texts: ReadTexts): Uin
     if (overflow) throw overflow;
     throw notAZip(errorText(err), texts);
   }
-  return concatBytes(chunks, total);
+  return { content: concatBytes(chunks, total), crc };
 }
