@@ -2,7 +2,7 @@
 // real IndexedDB, and the editor through the app's own path from a flow.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, drag, labUrl, launch, phoneContext, screenshot } from "./browser";
+import { baseUrl, drag, labUrl, launch, phoneContext, screenshot, startAsNewUser } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -294,7 +294,7 @@ describe("card editor from a flow", () => {
     const page = await context.newPage();
     await page.clock.setFixedTime(NOW);
     await page.goto(baseUrl());
-    await page.getByRole("button", { name: "全新开始" }).click();
+    await startAsNewUser(page);
     await page.getByRole("tab", { name: "今日", exact: true }).waitFor();
     await page.getByRole("button", { name: "阅读", exact: true }).click();
     return { context, page };
