@@ -108,14 +108,31 @@ export class FlowRowFormatter {
       note ?? "",
     ];
   }
+
+  /** The same values as one CSV line, without the row in between. */
+  csvLine(
+    startTime: number,
+    endTime: number | null,
+    itemName: string,
+    minutes: number,
+    note: string | null,
+  ): string {
+    const day = this.starts.date(startTime);
+    return (
+      day +
+      "," +
+      csvField(itemName) +
+      "," +
+      this.starts.dateMinute(startTime) +
+      "," +
+      (endTime === null ? "" : this.ends.dateMinute(endTime)) +
+      "," +
+      minutes +
+      "," +
+      (note === null ? "" : csvField(note)) +
+      "\n"
+    );
+  }
 }
 
-/** The rows as CSV text: byte-order mark, header, a line per row, each ending in "\n". */
-export function flowsCsvText(rows: Iterable<FlowRowValues>): string {
-  let text = "\uFEFF" + FLOW_HEADINGS.join(",") + "\n";
-  for (const [date, name, start, end, minutes, note] of rows) {
-    text +=
-      date + "," + csvField(name) + "," + start + "," + end + "," + minutes + "," + csvField(note) + "\n";
-  }
-  return text;
-}
+export const CSV_HEADER = "\uFEFF" + FLOW_HEADINGS.join(",") + "\n";
