@@ -15,6 +15,7 @@ import type { FlowRecord, Item } from "../models/records";
 import { type FileIo, MAX_PICKED_FILE_BYTES, type OutFile } from "../platform/files";
 import {
   CSV_HEADER,
+  csvField,
   exportTimestamp,
   FLOW_HEADINGS,
   FlowRowFormatter,
@@ -82,8 +83,9 @@ export function flowRows(source: FlowSource): FlowRowValues[] {
 
 /** The flows CSV in one pass: the rows' values written straight into the text. */
 export function flowsCsv(source: FlowSource): string {
+  // A few items name thousands of rows: each name is quoted once.
   const names = new Map<string, string>();
-  for (const i of source.items) if (!names.has(i.id)) names.set(i.id, i.name);
+  for (const i of source.items) if (!names.has(i.id)) names.set(i.id, csvField(i.name));
   const format = new FlowRowFormatter();
   let text = CSV_HEADER;
   for (const f of byStart(source.flows)) {

@@ -109,11 +109,11 @@ export class FlowRowFormatter {
     ];
   }
 
-  /** The same values as one CSV line, without the row in between. */
+  /** The same values as one CSV line, without the row in between; the item's field comes ready for CSV. */
   csvLine(
     startTime: number,
     endTime: number | null,
-    itemName: string,
+    itemField: string,
     minutes: number,
     note: string | null,
   ): string {
@@ -121,7 +121,7 @@ export class FlowRowFormatter {
     return (
       day +
       "," +
-      csvField(itemName) +
+      itemField +
       "," +
       this.starts.dateMinute(startTime) +
       "," +
