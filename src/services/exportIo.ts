@@ -87,18 +87,21 @@ export function flowsCsv(source: FlowSource): string {
   const names = new Map<string, string>();
   for (const i of source.items) if (!names.has(i.id)) names.set(i.id, csvField(i.name));
   const format = new FlowRowFormatter();
-  let text = CSV_HEADER;
+  // Lines joined once: appending to one text builds a rope that costs as much again to flatten.
+  const lines = [CSV_HEADER];
   for (const f of byStart(source.flows)) {
     const moment = f.endTime ?? Date.now();
-    text += format.csvLine(
-      f.startTime,
-      f.endTime,
-      names.get(f.itemId) ?? DELETED_ITEM_NAME,
-      f.minutesAt(moment),
-      f.note,
+    lines.push(
+      format.csvLine(
+        f.startTime,
+        f.endTime,
+        names.get(f.itemId) ?? DELETED_ITEM_NAME,
+        f.minutesAt(moment),
+        f.note,
+      ),
     );
   }
-  return text;
+  return lines.join("");
 }
 
 type ExcelModule = typeof import("exceljs");
