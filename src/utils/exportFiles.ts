@@ -50,6 +50,11 @@ export type FlowRowValues = [string, string, string, string, number, string];
 export const FLOW_HEADINGS = ["日期", "事项", "开始时间", "结束时间", "时长(分钟)", "备注"] as const;
 
 const DAY_MS = 86_400_000;
+/** "HH:mm" of each minute of a day. */
+const MINUTE_TEXTS = Array.from(
+  { length: 1440 },
+  (_, m) => TWO_DIGITS[Math.floor(m / 60)] + ":" + TWO_DIGITS[m % 60],
+);
 
 /**
  * Local "yyyy-MM-dd" and "yyyy-MM-dd HH:mm" of times that come mostly in
@@ -61,6 +66,7 @@ export class LocalTimeFormatter {
   private from = 0;
   private to = 0;
   private day = "";
+  private dayAndSpace = "";
 
   /** The day of `ms`; also makes it the day kept. */
   date(ms: number): string {
@@ -70,6 +76,7 @@ export class LocalTimeFormatter {
     const a = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
     const b = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
     this.day = day;
+    this.dayAndSpace = day + " ";
     if (b - a === DAY_MS && ms >= a) {
       this.from = a;
       this.to = b;
@@ -80,10 +87,9 @@ export class LocalTimeFormatter {
   }
 
   dateMinute(ms: number): string {
-    const day = this.date(ms);
+    this.date(ms);
     if (this.to === 0) return localDateMinute(ms);
-    const minute = Math.floor((ms - this.from) / 60_000);
-    return `${day} ${TWO_DIGITS[Math.floor(minute / 60)]}:${TWO_DIGITS[minute % 60]}`;
+    return this.dayAndSpace + MINUTE_TEXTS[Math.floor((ms - this.from) / 60_000)];
   }
 }
 
