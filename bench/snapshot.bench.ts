@@ -147,7 +147,7 @@ export const snapshotImportBench: Bench = {
  * package was built: a heartbeat posts itself over a MessageChannel and the
  * gaps between its beats are measured.
  */
-async function longestBlockDuring(work: () => Promise<unknown>): Promise<number> {
+export async function longestBlockDuring(work: () => Promise<unknown>): Promise<number> {
   const ch = new MessageChannel();
   let last = performance.now();
   let longest = 0;

@@ -1,6 +1,7 @@
 import { analyticsBench } from "./analytics.bench";
 import { cardSheetsBench } from "./cardSheets.bench";
 import { cardsBench } from "./cards.bench";
+import { exportBenches } from "./exportIo.bench";
 import { flowTableBench } from "./flowTable.bench";
 import type { Bench } from "./harness";
 import { itemsBench } from "./items.bench";
@@ -23,6 +24,7 @@ export const benches: Bench[] = [
   analyticsBench,
   todayBench,
   ...snapshotBenches,
+  ...exportBenches,
   ...markdownBenches,
   todosBench,
   trashBench,

@@ -5,6 +5,7 @@ import type { JsonObject } from "../models/json";
 import { CloudSyncException, SyncErrorKind } from "../services/sync/errors";
 import {
   canonicalSnapshotJson,
+  crc32,
   ENTRY_TOO_LARGE_MESSAGE,
   MAX_SNAPSHOT_ENTRY_BYTES,
   NOT_A_ZIP_PREFIX,
@@ -406,5 +407,37 @@ describe("decodeZip", () => {
     })();
     expect(e).toBeInstanceOf(CloudSyncException);
     expect(e?.message.startsWith(NOT_A_ZIP_PREFIX)).toBe(true);
+  });
+});
+
+describe("crc32", () => {
+  function bytewise(bytes: Uint8Array): number {
+    let c = -1;
+    for (const b of bytes) {
+      c ^= b;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    }
+    return (c ^ -1) >>> 0;
+  }
+
+  it.each([
+    ["", 0],
+    ["123456789", 0xcbf43926],
+    ["The quick brown fox jumps over the lazy dog", 0x414fa339],
+  ])("of %j is the standard check value", (text, want) => {
+    expect(crc32(new TextEncoder().encode(text))).toBe(want);
+  });
+
+  it("agrees with the bit-by-bit definition for every tail length and high bytes", () => {
+    const all = new Uint8Array(300);
+    for (let i = 0; i < all.length; i++) all[i] = (i * 167 + 13) & 0xff;
+    for (let n = 0; n <= 40; n++) expect(crc32(all.subarray(0, n))).toBe(bytewise(all.subarray(0, n)));
+    // Unaligned views, as entries sit inside an archive at any offset.
+    for (let off = 1; off < 9; off++)
+      expect(crc32(all.subarray(off, off + 250))).toBe(bytewise(all.subarray(off, off + 250)));
+    // Summed in pieces, as an entry inflates, it is the CRC of the whole.
+    for (const cut of [0, 1, 7, 8, 9, 150, 300]) {
+      expect(crc32(all.subarray(cut), crc32(all.subarray(0, cut)))).toBe(bytewise(all));
+    }
   });
 });

@@ -590,20 +590,45 @@ function parseSnapshotText(content: Uint8Array, texts: ReadTexts): unknown {
   }
 }
 
-/** CRC-32 (IEEE) as ZIP stores it. */
-const CRC_TABLE = (() => {
-  const t = new Int32Array(256);
+/**
+ * CRC-32 (IEEE) as ZIP stores it. Eight tables let the loop take eight bytes a
+ * step: a checked snapshot of tens of megabytes costs a third of the byte loop.
+ */
+const CRC_TABLES = (() => {
+  const t = new Int32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
     t[n] = c;
   }
+  for (let n = 0; n < 256; n++) {
+    let c = t[n];
+    for (let k = 1; k < 8; k++) {
+      c = t[c & 0xff] ^ (c >>> 8);
+      t[k * 256 + n] = c;
+    }
+  }
   return t;
 })();
 
-export function crc32(bytes: Uint8Array): number {
-  let c = -1;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+/** The CRC of `bytes`; given the CRC of what came before them, the CRC of both. */
+export function crc32(bytes: Uint8Array, before = 0): number {
+  const t = CRC_TABLES;
+  let c = ~before;
+  let i = 0;
+  for (const last = bytes.length - 8; i <= last; i += 8) {
+    const a = c ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24));
+    c =
+      t[1792 + (a & 0xff)] ^
+      t[1536 + ((a >>> 8) & 0xff)] ^
+      t[1280 + ((a >>> 16) & 0xff)] ^
+      t[1024 + (a >>> 24)] ^
+      t[768 + bytes[i + 4]] ^
+      t[512 + bytes[i + 5]] ^
+      t[256 + bytes[i + 6]] ^
+      t[bytes[i + 7]];
+  }
+  for (; i < bytes.length; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ -1) >>> 0;
 }
 
@@ -769,13 +794,18 @@ const INFLATE_STEP = 1 << 16;
  * 256 MB, is refused at once.
  */
 function readEntry(bytes: Uint8Array, e: ZipEntryInfo, texts: ReadTexts): Uint8Array {
-  const content = inflateEntry(bytes, e, texts);
+  const { content, crc } = inflateEntry(bytes, e, texts);
   // A changed byte inflates (or is stored) as different data without a word: the checksum catches it.
-  if (crc32(content) !== e.crc32) throw notAZip(texts.badChecksum, texts);
+  if (crc !== e.crc32) throw notAZip(texts.badChecksum, texts);
   return content;
 }
 
-function inflateEntry(bytes: Uint8Array, e: ZipEntryInfo, texts: ReadTexts): Uint8Array {
+/** The entry's bytes and their CRC, summed while each inflated piece is still in the cache. */
+function inflateEntry(
+  bytes: Uint8Array,
+  e: ZipEntryInfo,
+  texts: ReadTexts,
+): { content: Uint8Array; crc: number } {
   if (e.size > MAX_SNAPSHOT_ENTRY_BYTES) throw tooLarge(texts);
   const r = new Reader(bytes);
   let start: number;
@@ -790,13 +820,14 @@ function inflateEntry(bytes: Uint8Array, e: ZipEntryInfo, texts: ReadTexts): Uin
   const data = bytes.subarray(start, start + e.compressedSize);
   if (e.method === 0) {
     if (data.length > e.size) throw notAZip("条目大小与目录不符", texts);
-    return data;
+    return { content: data, crc: crc32(data) };
   }
   if (e.method !== 8) throw notAZip(`不支持的压缩方式 ${e.method}`, texts);
 
   const limit = Math.min(e.size, MAX_SNAPSHOT_ENTRY_BYTES);
   const chunks: Uint8Array[] = [];
   let total = 0;
+  let crc = 0;
   let overflow: CloudSyncException | null = null;
   const inflater = new Inflate((chunk) => {
     total += chunk.length;
@@ -805,6 +836,7 @@ function inflateEntry(bytes: Uint8Array, e: ZipEntryInfo, texts: ReadTexts): Uin
         total > MAX_SNAPSHOT_ENTRY_BYTES ? tooLarge(texts) : notAZip("条目解压后比声明的更大", texts);
       throw overflow;
     }
+    crc = crc32(chunk, crc);
     chunks.push(chunk);
   });
   try {
@@ -817,5 +849,5 @@ function inflateEntry(bytes: Uint8Array, e: ZipEntryInfo, texts: ReadTexts): Uin
     if (overflow) throw overflow;
     throw notAZip(errorText(err), texts);
   }
-  return concatBytes(chunks, total);
+  return { content: concatBytes(chunks, total), crc };
 }

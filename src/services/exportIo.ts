@@ -14,11 +14,12 @@ import type { JsonObject } from "../models/json";
 import type { FlowRecord, Item } from "../models/records";
 import { type FileIo, MAX_PICKED_FILE_BYTES, type OutFile } from "../platform/files";
 import {
+  CSV_HEADER,
+  csvField,
   exportTimestamp,
   FLOW_HEADINGS,
+  FlowRowFormatter,
   type FlowRowValues,
-  flowRowValues,
-  flowsCsvText,
 } from "../utils/exportFiles";
 
 export const MIME = {
@@ -48,21 +49,59 @@ async function shareOne(io: FileIo, file: OutFile, message: string): Promise<str
   return answer === "cancelled" ? SHARE_CANCELLED : message;
 }
 
+/** The flows by start ascending; the Store's list is kept in that order, so the sort is mostly skipped. */
+function byStart(flows: readonly FlowRecord[]): readonly FlowRecord[] {
+  for (let i = 1; i < flows.length; i++) {
+    if (flows[i - 1].startTime > flows[i].startTime)
+      return [...flows].sort((a, b) => a.startTime - b.startTime);
+  }
+  return flows;
+}
+
 /** The flows by start ascending, each with its six values, minutes taken as its row is built. */
-export function flowRows(source: FlowSource): FlowRowValues[] {
+export function* flowRowsOf(source: FlowSource): Generator<FlowRowValues> {
   // The first item with an id wins, as a search from the front would find it.
   const names = new Map<string, string>();
   for (const i of source.items) if (!names.has(i.id)) names.set(i.id, i.name);
-  const sorted = [...source.flows].sort((a, b) => a.startTime - b.startTime);
-  return sorted.map((f) =>
-    flowRowValues(
+  const format = new FlowRowFormatter();
+  for (const f of byStart(source.flows)) {
+    // Only a running flow's minutes depend on the moment; the clock is read for those alone.
+    const moment = f.endTime ?? Date.now();
+    yield format.row(
       f.startTime,
       f.endTime,
       names.get(f.itemId) ?? DELETED_ITEM_NAME,
-      f.minutesAt(Date.now()),
+      f.minutesAt(moment),
       f.note,
-    ),
-  );
+    );
+  }
+}
+
+export function flowRows(source: FlowSource): FlowRowValues[] {
+  return [...flowRowsOf(source)];
+}
+
+/** The flows CSV in one pass: the rows' values written straight into the text. */
+export function flowsCsv(source: FlowSource): string {
+  // A few items name thousands of rows: each name is quoted once.
+  const names = new Map<string, string>();
+  for (const i of source.items) if (!names.has(i.id)) names.set(i.id, csvField(i.name));
+  const format = new FlowRowFormatter();
+  // Lines joined once: appending to one text builds a rope that costs as much again to flatten.
+  const lines = [CSV_HEADER];
+  for (const f of byStart(source.flows)) {
+    const moment = f.endTime ?? Date.now();
+    lines.push(
+      format.csvLine(
+        f.startTime,
+        f.endTime,
+        names.get(f.itemId) ?? DELETED_ITEM_NAME,
+        f.minutesAt(moment),
+        f.note,
+      ),
+    );
+  }
+  return lines.join("");
 }
 
 type ExcelModule = typeof import("exceljs");
@@ -113,7 +152,7 @@ export class ExportIo {
   }
 
   static async exportFlowsCsv(io: FileIo, source: FlowSource): Promise<string> {
-    const text = flowsCsvText(flowRows(source));
+    const text = flowsCsv(source);
     const name = `vesk_flows_${exportTimestamp()}.csv`;
     return shareOne(
       io,

@@ -24,16 +24,24 @@ export function csvField(value: string): string {
   return `"${value.replace(/"/g, '""')}"`;
 }
 
+// Forty thousand rows make two times each: one Date per time, and a table
+// lookup for the two-digit parts, keep the export near a plain formatting pass.
+const TWO_DIGITS = Array.from({ length: 60 }, (_, i) => (i < 10 ? "0" : "") + i);
+
+/** "yyyy-MM-dd" of local time. */
+function dateOf(d: Date): string {
+  return `${d.getFullYear()}-${TWO_DIGITS[d.getMonth() + 1]}-${TWO_DIGITS[d.getDate()]}`;
+}
+
 /** "yyyy-MM-dd" of local time. */
 export function localDate(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
+  return dateOf(new Date(ms));
 }
 
 /** "yyyy-MM-dd HH:mm" of local time. */
 export function localDateMinute(ms: number): string {
   const d = new Date(ms);
-  return `${localDate(ms)} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
+  return `${dateOf(d)} ${TWO_DIGITS[d.getHours()]}:${TWO_DIGITS[d.getMinutes()]}`;
 }
 
 /** One flow's six values, unquoted: date, item, start, end (empty while running), minutes, note. */
@@ -41,28 +49,96 @@ export type FlowRowValues = [string, string, string, string, number, string];
 
 export const FLOW_HEADINGS = ["日期", "事项", "开始时间", "结束时间", "时长(分钟)", "备注"] as const;
 
-export function flowRowValues(
-  startTime: number,
-  endTime: number | null,
-  itemName: string,
-  minutes: number,
-  note: string | null,
-): FlowRowValues {
-  return [
-    localDate(startTime),
-    itemName,
-    localDateMinute(startTime),
-    endTime === null ? "" : localDateMinute(endTime),
-    minutes,
-    note ?? "",
-  ];
+const DAY_MS = 86_400_000;
+/** "HH:mm" of each minute of a day. */
+const MINUTE_TEXTS = Array.from(
+  { length: 1440 },
+  (_, m) => TWO_DIGITS[Math.floor(m / 60)] + ":" + TWO_DIGITS[m % 60],
+);
+
+/**
+ * Local "yyyy-MM-dd" and "yyyy-MM-dd HH:mm" of times that come mostly in
+ * order: the day last seen is kept with its bounds, and a time inside a day
+ * of exactly 24 hours is read off its distance from midnight. Days that are
+ * longer or shorter (a clock change) go through Date every time.
+ */
+export class LocalTimeFormatter {
+  private from = 0;
+  private to = 0;
+  private day = "";
+  private dayAndSpace = "";
+
+  /** The day of `ms`; also makes it the day kept. */
+  date(ms: number): string {
+    if (ms >= this.from && ms < this.to) return this.day;
+    const d = new Date(ms);
+    const day = dateOf(d);
+    const a = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+    const b = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+    this.day = day;
+    this.dayAndSpace = day + " ";
+    if (b - a === DAY_MS && ms >= a) {
+      this.from = a;
+      this.to = b;
+    } else {
+      this.from = this.to = 0;
+    }
+    return day;
+  }
+
+  dateMinute(ms: number): string {
+    this.date(ms);
+    if (this.to === 0) return localDateMinute(ms);
+    return this.dayAndSpace + MINUTE_TEXTS[Math.floor((ms - this.from) / 60_000)];
+  }
 }
 
-/** The rows as CSV text: byte-order mark, header, a line per row, each ending in "\n". */
-export function flowsCsvText(rows: Iterable<FlowRowValues>): string {
-  const lines = ["\uFEFF" + FLOW_HEADINGS.join(",")];
-  for (const [date, name, start, end, minutes, note] of rows) {
-    lines.push([date, csvField(name), start, end, String(minutes), csvField(note)].join(","));
+/** Formats the rows of one export; hand it the rows in start order for speed. */
+export class FlowRowFormatter {
+  private readonly starts = new LocalTimeFormatter();
+  private readonly ends = new LocalTimeFormatter();
+
+  row(
+    startTime: number,
+    endTime: number | null,
+    itemName: string,
+    minutes: number,
+    note: string | null,
+  ): FlowRowValues {
+    return [
+      this.starts.date(startTime),
+      itemName,
+      this.starts.dateMinute(startTime),
+      endTime === null ? "" : this.ends.dateMinute(endTime),
+      minutes,
+      note ?? "",
+    ];
   }
-  return lines.join("\n") + "\n";
+
+  /** The same values as one CSV line, without the row in between; the item's field comes ready for CSV. */
+  csvLine(
+    startTime: number,
+    endTime: number | null,
+    itemField: string,
+    minutes: number,
+    note: string | null,
+  ): string {
+    const day = this.starts.date(startTime);
+    return (
+      day +
+      "," +
+      itemField +
+      "," +
+      this.starts.dateMinute(startTime) +
+      "," +
+      (endTime === null ? "" : this.ends.dateMinute(endTime)) +
+      "," +
+      minutes +
+      "," +
+      (note === null ? "" : csvField(note)) +
+      "\n"
+    );
+  }
 }
+
+export const CSV_HEADER = "\uFEFF" + FLOW_HEADINGS.join(",") + "\n";
