@@ -2,7 +2,13 @@
 // tag manager, the daily scope sheet, the preferences and the card settings.
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { labUrl, launch, phoneContext, screenshot } from "./browser";
+import { labUrl, launch, phoneContext, screenshot as shoot } from "./browser";
+
+/** A screenshot once the page's slide-in and the sheets' rise are over. */
+async function screenshot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await shoot(page, name);
+}
 
 let browser: Browser;
 beforeAll(async () => {
