@@ -1,4 +1,5 @@
 import { analyticsBench } from "./analytics.bench";
+import { cardPagesBench } from "./cardPages.bench";
 import { cardSheetsBench } from "./cardSheets.bench";
 import { cardsBench } from "./cards.bench";
 import { flowTableBench } from "./flowTable.bench";
@@ -31,4 +32,5 @@ export const benches: Bench[] = [
   shareBench,
   cardsBench,
   cardSheetsBench,
+  cardPagesBench,
 ];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Card } from "../models/records";
-import { planTagMerge, planTagMove, tagManagerRows } from "./tagManage";
+import { countTagPaths, planTagMerge, planTagMove, tagManagerRows } from "./tagManage";
+import { tagPathCounts } from "./tagPaths";
 
 const card = (id: string, tags: string[]) =>
   new Card({ id, text: id, createdAt: 1, updatedAt: 1, tags: JSON.stringify(tags) });
@@ -23,6 +24,17 @@ describe("tag manager rows", () => {
       ["x/y", 2],
       ["x/y/z", 2],
     ]);
+  });
+
+  it("counts as the store's own tag counting does, duplicates and blanks included", () => {
+    const cards = [
+      card("1", ["a/b", "c"]),
+      card("2", ["a/b", "c"]),
+      card("3", [" a / b ", "", "x"]),
+      new Card({ id: "4", text: "t", createdAt: 1, updatedAt: 1, tags: "not json" }),
+      card("5", []),
+    ];
+    expect([...countTagPaths(cards)].sort()).toEqual([...tagPathCounts({ cards })].sort());
   });
 
   it("is empty without tags", () => {

@@ -6,10 +6,17 @@ import {
   buildTagTree,
   flattenTagTree,
   isUnderTag,
+  type ParsedTags,
   type TagNode,
-  tagPathCounts,
-  tagSegments,
+  tagsOfCard,
 } from "./tagPaths";
+
+/** Levels below the top: the separators of a normalised path. */
+function depthOf(path: string): number {
+  let n = 0;
+  for (let i = path.indexOf("/"); i !== -1; i = path.indexOf("/", i + 1)) n++;
+  return n;
+}
 
 export interface TagRow {
   readonly node: TagNode;
@@ -18,21 +25,34 @@ export interface TagRow {
   readonly total: number;
 }
 
+/**
+ * The same counts as `tagPathCounts`, taken per distinct tag list: cards with
+ * the same tags share one parsed list, so most cards cost one map step.
+ */
+export function countTagPaths(cards: readonly Card[]): Map<string, number> {
+  // Boxed counters: one map lookup per card instead of a lookup and a store.
+  const perList = new Map<ParsedTags, { n: number }>();
+  for (const card of cards) {
+    const tags = tagsOfCard(card);
+    if (tags.paths.length === 0) continue;
+    const box = perList.get(tags);
+    if (box) box.n++;
+    else perList.set(tags, { n: 1 });
+  }
+  const counts = new Map<string, number>();
+  for (const [tags, { n }] of perList) {
+    for (const p of tags.paths) if (p !== null) counts.set(p, (counts.get(p) ?? 0) + n);
+  }
+  return counts;
+}
+
 /** The tag tree, flattened in display order, each node with its depth and total. */
 export function tagManagerRows(cards: readonly Card[]): TagRow[] {
-  const nodes = flattenTagTree(buildTagTree(tagPathCounts({ cards })));
-  const totals = new Map<TagNode, number>();
-  // Children come after their parent, so a backward pass adds each subtree once.
-  for (let i = nodes.length - 1; i >= 0; i--) {
-    const n = nodes[i];
-    let t = n.count;
-    for (const c of n.children) t += totals.get(c) ?? 0;
-    totals.set(n, t);
-  }
+  const nodes = flattenTagTree(buildTagTree(countTagPaths(cards)));
   return nodes.map((node) => ({
     node,
-    depth: tagSegments(node.path).length - 1,
-    total: totals.get(node) ?? 0,
+    depth: depthOf(node.path),
+    total: node.total(),
   }));
 }
 

@@ -6,7 +6,7 @@ import DeleteOutline from "@mui/icons-material/DeleteOutlined";
 import UnarchiveOutlined from "@mui/icons-material/UnarchiveOutlined";
 import Box from "@mui/material/Box";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useRef } from "react";
+import { useMemo, useRef } from "react";
 import type { Card } from "../../models/records";
 import { VESKColors } from "../../theme/theme";
 import { navigatorKey, useRoute } from "../../ui/navigator";
@@ -117,10 +117,11 @@ function ArchiveRow({
 
 export function CardArchiveScreen() {
   const store = CardStore.instance;
-  useNotifier(store);
+  const revision = useNotifier(store);
   useNotifier(CardPrefs.instance);
   const mounted = useMountedRef();
-  const cards = store.archivedCards();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the store's revision stands for its cards
+  const cards = useMemo(() => store.archivedCards(), [store, revision]);
   const scroller = useRef<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer({
     count: cards.length,

@@ -5,6 +5,7 @@ import FolderOutlined from "@mui/icons-material/FolderOutlined";
 import LabelOutlined from "@mui/icons-material/LabelOutlined";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { useMemo, useRef } from "react";
 import { VESKColors } from "../../theme/theme";
 import { navigatorKey, useRoute } from "../../ui/navigator";
@@ -160,6 +161,37 @@ function TagRowView({ row, onTap }: { row: TagRow; onTap: () => void }) {
   );
 }
 
+function TagList({ rows, onOpen }: { rows: readonly TagRow[]; onOpen: (path: string) => void }) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  // A notebook can carry hundreds of tag paths: only the rows in view are mounted.
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (rows[i].depth > 0 ? 61 : 49),
+    getItemKey: (i) => rows[i].node.path,
+    overscan: 8,
+  });
+  return (
+    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <Box sx={{ position: "relative", height: virtualizer.getTotalSize() + 24 }}>
+        {virtualizer.getVirtualItems().map((v) => {
+          const row = rows[v.index];
+          return (
+            <Box
+              key={v.key}
+              data-index={v.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: "absolute", left: 0, right: 0, top: 0, transform: `translateY(${v.start}px)` }}
+            >
+              <TagRowView row={row} onTap={() => onOpen(row.node.path)} />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
 export function TagManagerScreen() {
   const store = CardStore.instance;
   const revision = useNotifier(store);
@@ -211,11 +243,7 @@ export function TagManagerScreen() {
           还没有标签。在zu里长按一片，写下升华稿时打个标签就有了。
         </Box>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: "24px" }}>
-          {rows.map((row) => (
-            <TagRowView key={row.node.path} row={row} onTap={() => void open(row.node.path)} />
-          ))}
-        </Box>
+        <TagList rows={rows} onOpen={(path) => void open(path)} />
       )}
     </CardPage>
   );
