@@ -289,6 +289,23 @@ describe("scope sheet, preferences and card settings", () => {
     });
     await page.getByText("没有找到「##### zu」小节，已跳过该文件").waitFor();
 
+    // A file with a new card asks first; "取消" changes nothing and says nothing.
+    await page.getByRole("button", { name: "导出 / 导入" }).click();
+    const second = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "从 Markdown 合并" }).click();
+    await (await second).setFiles({
+      name: "2024.md",
+      mimeType: "text/markdown",
+      buffer: Buffer.from("# 2024 年\n## 2024年3月\n#### 3月5日\n##### zu\n- 电脑上写的一片\n"),
+    });
+    const ask = page.getByRole("dialog", { name: "从 Markdown 合并zu" });
+    await ask.getByText("新增 1").waitFor();
+    await ask.getByRole("button", { name: "取消" }).click();
+    await ask.waitFor({ state: "detached" });
+    await page.waitForTimeout(500);
+    expect(await page.getByText(/^(已合并|已是同步状态|操作失败)/).count()).toBe(0);
+    expect((await labState(page, (w) => w.pagesLab.cards())).map((c) => c.id)).toEqual(["m1"]);
+
     await page.getByRole("button", { name: "关闭" }).click();
     await page.getByText("本地账号，无密码 · 点这里改名字").waitFor({ state: "detached" });
     await context.close();
