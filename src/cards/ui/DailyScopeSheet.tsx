@@ -51,7 +51,11 @@ function DailyScopeSheet({ onlyTag, excludeTag }: { onlyTag: string | null; excl
         ) : (
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "16px" }}>
             {tags.map((tag) => (
-              <Box key={tag} sx={{ maxWidth: "100%", minWidth: 0, display: "flex" }}>
+              // A very long tag is cut at the sheet's edge rather than pushing it wider.
+              <Box
+                key={tag}
+                sx={{ maxWidth: "100%", minWidth: 0, display: "flex", overflow: "hidden", borderRadius: 999 }}
+              >
                 <FilterPill
                   label={tag}
                   selected={state.volume === tag}
