@@ -1,4 +1,5 @@
 import { analyticsBench } from "./analytics.bench";
+import { cardPagesBench } from "./cardPages.bench";
 import { cardSheetsBench } from "./cardSheets.bench";
 import { cardsBench } from "./cards.bench";
 import { exportBenches } from "./exportIo.bench";
@@ -38,5 +39,6 @@ export const benches: Bench[] = [
   cardSheetsBench,
   reviewBench,
   notebookBench,
+  cardPagesBench,
   cardsBench,
 ];

@@ -417,10 +417,10 @@ describe("the pool on an empty profile", () => {
 
     // A page opened from a row lands on top once the drawer has gone, and back returns to the pool.
     await drawer.getByRole("button", { name: "zu设置" }).click();
-    await page.getByText("zu设置（即将推出）").waitFor();
+    await page.getByText("VESK 1.20.0 · 数据只在本机").waitFor();
     await expect.poll(() => drawer.count()).toBe(0);
     await page.goBack();
-    await expect.poll(() => page.getByText("zu设置（即将推出）").count()).toBe(0);
+    await expect.poll(() => page.getByText("VESK 1.20.0 · 数据只在本机").count()).toBe(0);
     expect(await layerState(page)).toBe("open");
     await page.getByText("池子是空的").waitFor();
     await context.close();

@@ -7,84 +7,18 @@ import EditOutlined from "@mui/icons-material/EditOutlined";
 import HelpOutline from "@mui/icons-material/HelpOutlineOutlined";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ComponentType, useState } from "react";
+import type { ComponentType } from "react";
 import { TrashStore } from "../../data/trash";
 import { TrashType } from "../../models/enums";
 import { openTrashScreen } from "../../screens/settings/TrashScreen";
-import { openCardSettingsStandIn } from "../../screens/standins/cardPages";
 import { VESKColors } from "../../theme/theme";
-import { navigatorKey, useRoute } from "../../ui/navigator";
 import { useNotifier } from "../../ui/storeContext";
-import { showSnack } from "../../widgets/shared";
 import { CardStore } from "../cardStore";
-import { failureText } from "./cardParts";
-
-function DisplayNameDialog({ initial }: { initial: string }) {
-  const route = useRoute<string>();
-  const [text, setText] = useState(initial);
-  return (
-    <>
-      <DialogTitle>改名字</DialogTitle>
-      <DialogContent>
-        <TextField
-          variant="filled"
-          fullWidth
-          autoFocus
-          value={text}
-          placeholder="显示在侧边栏顶上"
-          onChange={(e) => setText(e.target.value)}
-          onFocus={(e) => e.currentTarget.select()}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") {
-              e.preventDefault();
-              route.close(text);
-            }
-          }}
-          slotProps={{ htmlInput: { "aria-label": "显示在侧边栏顶上", enterKeyHint: "done" } }}
-        />
-        <Typography sx={{ mt: 1, fontSize: 12, color: VESKColors.textMuted }}>
-          留空即恢复成「我」。
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.close(undefined)}>取消</Button>
-        <Button onClick={() => route.close(text)}>完成</Button>
-      </DialogActions>
-    </>
-  );
-}
-
-/** Asks for a new display name; the text as typed, or null when cancelled. */
-export async function showDisplayNameDialog(initial: string): Promise<string | null> {
-  const r = await navigatorKey.current.showDialog<string>(() => <DisplayNameDialog initial={initial} />);
-  return r ?? null;
-}
-
-let naming = false;
-
-/** The rename flow of the drawer's header; one at a time. */
-export async function editDisplayName(): Promise<void> {
-  if (naming) return;
-  naming = true;
-  try {
-    const store = CardStore.instance;
-    const answer = await showDisplayNameDialog(store.displayName);
-    if (answer === null) return;
-    await store.setDisplayName(answer);
-  } catch (error) {
-    showSnack(failureText(error), { durationMs: 3000 });
-  } finally {
-    naming = false;
-  }
-}
+import { openCardSettingsScreen } from "./CardSettingsScreen";
+import { editDisplayName } from "./displayNameDialog";
 
 function DrawerRow({
   icon: Icon,
@@ -186,7 +120,7 @@ export function CardDrawer({ onArchive, onHelp, close }: CardDrawerProps) {
       <DrawerRow icon={ArchiveOutlined} label="归档" onTap={then(onArchive)} />
       <DrawerRow icon={HelpOutline} label="zu说明" onTap={then(onHelp)} />
       <BinRow onTap={then(() => openTrashScreen(TrashType.card))} />
-      <DrawerRow icon={SettingsOutlined} label="zu设置" onTap={then(openCardSettingsStandIn)} />
+      <DrawerRow icon={SettingsOutlined} label="zu设置" onTap={then(openCardSettingsScreen)} />
       <Box sx={{ flex: 1 }} />
       <Typography sx={{ px: 2.5, pb: 2, fontSize: 11, color: VESKColors.textMuted }}>
         zu · 数据只在本机

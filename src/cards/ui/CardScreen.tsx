@@ -32,7 +32,6 @@ import {
   useState,
 } from "react";
 import type { Card } from "../../models/records";
-import { openCardArchiveStandIn } from "../../screens/standins/cardPages";
 import { VESKColors } from "../../theme/theme";
 import type { CardRefHost } from "../../ui/cardRefHost";
 import { useNotifier } from "../../ui/storeContext";
@@ -44,6 +43,7 @@ import { CardStore } from "../cardStore";
 import { PoolFilter } from "../poolFilter";
 import { effectiveFilter, hasAnyCondition, poolViewOf } from "../poolView";
 import { normalizeTagPath } from "../tagPaths";
+import { openCardArchiveScreen } from "./CardArchiveScreen";
 import { CardDrawer } from "./CardDrawer";
 import { openCardHelpPage } from "./CardHelpPage";
 import { type CardActions, useCardActions } from "./cardActions";
@@ -676,7 +676,7 @@ export function CardScreen({ onClose, refHost, headerDrag }: CardScreenProps) {
         onClose={() => void drawer.close()}
         slotProps={{ paper: { sx: { bgcolor: VESKColors.pageBackground } } }}
       >
-        <CardDrawer onArchive={openCardArchiveStandIn} onHelp={openCardHelpPage} close={drawer.close} />
+        <CardDrawer onArchive={openCardArchiveScreen} onHelp={openCardHelpPage} close={drawer.close} />
       </Drawer>
     </Box>
   );

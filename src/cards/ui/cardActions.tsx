@@ -36,6 +36,35 @@ function reportFailure(error: unknown): void {
   showSnack(failureText(error), { durationMs: 3000 });
 }
 
+/**
+ * Moves a card to the bin and offers "撤销" in a bar that replaces any other
+ * and stays until used or replaced. Failures throw; the undo reports its own.
+ */
+export async function trashWithUndo(
+  id: string,
+  isMounted: () => boolean,
+  options: { message: (removed: Card) => string; haptic: boolean },
+): Promise<void> {
+  const store = CardStore.instance;
+  const removed = await store.moveToTrash(id);
+  if (removed === null || !isMounted()) return;
+  if (options.haptic) CardPrefs.instance.tick();
+  replaceSnacks();
+  showSnack(options.message(removed), {
+    durationMs: null,
+    action: {
+      label: "撤销",
+      onPressed: () => {
+        // The card first, then its bin entry: a failure between them leaves it in both, never in neither.
+        void (async () => {
+          await store.putBack(removed);
+          await TrashStore.instance.remove(TrashType.card, removed.id);
+        })().catch(reportFailure);
+      },
+    },
+  });
+}
+
 /** The card actions of a page; `isMounted` tells whether the page is still shown after each awaited step. */
 export function createCardActions(isMounted: () => boolean): CardActions {
   const store = CardStore.instance;
@@ -127,22 +156,9 @@ export function createCardActions(isMounted: () => boolean): CardActions {
 
     deleteWithUndo: (card) =>
       guarded(card, async () => {
-        const removed = await store.moveToTrash(card.id);
-        if (removed === null || !isMounted()) return;
-        CardPrefs.instance.tick();
-        replaceSnacks();
-        showSnack(`已删除「${cardSnippet(removed.text)}」`, {
-          durationMs: null,
-          action: {
-            label: "撤销",
-            onPressed: () => {
-              // The card first, then its bin entry: a failure between them leaves it in both, never in neither.
-              void (async () => {
-                await store.putBack(removed);
-                await TrashStore.instance.remove(TrashType.card, removed.id);
-              })().catch(reportFailure);
-            },
-          },
+        await trashWithUndo(card.id, isMounted, {
+          message: (removed) => `已删除「${cardSnippet(removed.text)}」`,
+          haptic: true,
         });
       }),
   };

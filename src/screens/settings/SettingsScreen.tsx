@@ -51,7 +51,6 @@ import {
   SettingsCardTitle,
 } from "../../widgets/settingsParts";
 import { showSnack } from "../../widgets/snackQueue";
-import { ComingSoonPage } from "../standins/ComingSoonPage";
 import { CardTransitionCard, NavCard } from "./optionCards";
 import { PaletteScreen } from "./PaletteScreen";
 
@@ -277,7 +276,9 @@ function BookCard({ store }: { store: Store }) {
         <Tooltip title="标签管理">
           <IconButton
             aria-label="标签管理"
-            onClick={() => push(() => <ComingSoonPage title="标签管理" text="标签管理（即将推出）" />)}
+            onClick={() =>
+              void import("../../cards/ui/TagManagerScreen").then((m) => m.openTagManagerScreen())
+            }
           >
             <LabelOutlined sx={{ fontSize: 20, color: VESKColors.textSecondary }} />
           </IconButton>

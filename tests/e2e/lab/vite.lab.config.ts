@@ -13,6 +13,7 @@ export default defineConfig({
       input: {
         main: fileURLToPath(new URL("./index.html", import.meta.url)),
         cards: fileURLToPath(new URL("./cards.html", import.meta.url)),
+        pages: fileURLToPath(new URL("./pages.html", import.meta.url)),
       },
     },
   },
