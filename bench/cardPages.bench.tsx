@@ -2,45 +2,14 @@
 // first render with 3,000 archived cards, and the tag manager's tree over 500
 // tag paths with its first render.
 
-import { ThemeProvider } from "@mui/material/styles";
-import { flushSync } from "react-dom";
-import { createRoot } from "react-dom/client";
 import { CardStore, cardTags } from "../src/cards";
 import { tagManagerRows } from "../src/cards/tagManage";
 import { openCardArchiveScreen } from "../src/cards/ui/CardArchiveScreen";
 import { openTagManagerScreen } from "../src/cards/ui/TagManagerScreen";
 import { Card } from "../src/models/records";
-import { VESKTheme } from "../src/theme/theme";
-import { NavigatorHost, navigatorKey } from "../src/ui/navigator";
-import { type Bench, median, paired, timeSync } from "./harness";
+import { type Bench, paired } from "./harness";
 import { loadHeavyStore } from "./heavy-data";
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** The scripting time of pushing a page until React has committed it, over a few rounds. */
-async function openings(open: () => void): Promise<number> {
-  const box = document.createElement("div");
-  box.style.cssText = "width:390px;height:844px;position:fixed;left:0;top:0;overflow:hidden";
-  document.body.append(box);
-  const root = createRoot(box);
-  flushSync(() =>
-    root.render(
-      <ThemeProvider theme={VESKTheme.light}>
-        <NavigatorHost />
-      </ThemeProvider>,
-    ),
-  );
-  const times: number[] = [];
-  for (let i = 0; i < 9; i++) {
-    times.push(timeSync(() => flushSync(open)));
-    await wait(30);
-    navigatorKey.current.popAll();
-    await wait(300);
-  }
-  root.unmount();
-  box.remove();
-  return median(times);
-}
+import { routeOpenings } from "./mount";
 
 export const cardPagesBench: Bench = {
   name: "card archive and tag manager (heavy data set)",
@@ -64,7 +33,7 @@ export const cardPagesBench: Bench = {
     const paths = new Set(store.cards.flatMap((c) => cardTags(c)));
     CardStore.instance = store;
     try {
-      const archive = await openings(() => void openCardArchiveScreen());
+      const archive = await routeOpenings(() => void openCardArchiveScreen());
       let sink = 0;
       // Ten passes per round: the page's clock ticks in 0.1 ms steps.
       const PASSES = 10;
@@ -82,7 +51,7 @@ export const cardPagesBench: Bench = {
           return (performance.now() - t0) / PASSES;
         },
       );
-      const tags = await openings(() => void openTagManagerScreen());
+      const tags = await routeOpenings(() => void openTagManagerScreen());
       if (sink < 0) console.log(sink);
       return [
         {

@@ -1,48 +1,17 @@
 // The card rows' mention spans and the opening of the card editor and the
 // detail sheet, on the heavy data set's 10,000 cards.
 
-import { ThemeProvider } from "@mui/material/styles";
-import { flushSync } from "react-dom";
-import { createRoot } from "react-dom/client";
 import { CardMention, CardStore, mentionCode } from "../src/cards";
 import { showCardEditSheet } from "../src/cards/ui/cardEditSheet";
 import { showCardDetailSheet } from "../src/cards/ui/cardSheets";
 import { buildMentionSpans } from "../src/cards/ui/cardText";
-import { VESKTheme } from "../src/theme/theme";
-import { NavigatorHost, navigatorKey } from "../src/ui/navigator";
-import { type Bench, median, paired, timeSync } from "./harness";
+import { type Bench, paired } from "./harness";
 import { loadHeavyStore } from "./heavy-data";
+import { routeOpenings } from "./mount";
 
 async function heavyCards(): Promise<CardStore> {
   if (CardStore.instance.cards.length < 10_000) await loadHeavyStore("vesk-bench-card-sheets");
   return CardStore.instance;
-}
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** The scripting time of opening a sheet until React has committed it, over a few rounds. */
-async function openings(open: () => void): Promise<number> {
-  const box = document.createElement("div");
-  box.style.cssText = "width:390px;height:844px;position:fixed;left:0;top:0;overflow:hidden";
-  document.body.append(box);
-  const root = createRoot(box);
-  flushSync(() =>
-    root.render(
-      <ThemeProvider theme={VESKTheme.light}>
-        <NavigatorHost />
-      </ThemeProvider>,
-    ),
-  );
-  const times: number[] = [];
-  for (let i = 0; i < 9; i++) {
-    times.push(timeSync(() => flushSync(open)));
-    await wait(30);
-    navigatorKey.current.popAll();
-    await wait(300);
-  }
-  root.unmount();
-  box.remove();
-  return median(times);
 }
 
 export const cardSheetsBench: Bench = {
@@ -78,8 +47,8 @@ export const cardSheetsBench: Bench = {
     if (sink < 0) console.log(sink);
 
     const card = cards[cards.length >> 1];
-    const editor = await openings(() => void showCardEditSheet({ card }));
-    const detail = await openings(() => void showCardDetailSheet(card, { onEdit: () => {} }));
+    const editor = await routeOpenings(() => void showCardEditSheet({ card }));
+    const detail = await routeOpenings(() => void showCardDetailSheet(card, { onEdit: () => {} }));
     return [
       {
         name: "mention spans of 1,000 rows with two mentions each",

@@ -11,6 +11,7 @@ import type { Card } from "../../models/records";
 import { VESKColors } from "../../theme/theme";
 import { navigatorKey, useRoute } from "../../ui/navigator";
 import { useNotifier } from "../../ui/storeContext";
+import { EmptyState } from "../../widgets/EmptyState";
 import { formatDateTimeMs } from "../../widgets/formatDateTimeMs";
 import { showSnack } from "../../widgets/shared";
 import { CardMention } from "../cardMention";
@@ -157,22 +158,13 @@ export function CardArchiveScreen() {
   return (
     <CardPage title="归档" background={CardPaper.background}>
       {cards.length === 0 ? (
-        <Box
-          sx={{
-            flex: 1,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: "8px",
-            px: "24px",
-            textAlign: "center",
-          }}
-        >
-          <ArchiveOutlined sx={{ fontSize: 40, color: VESKColors.disabled }} />
-          <Box sx={{ fontSize: 14, color: VESKColors.textSecondary }}>没有归档的zu</Box>
-          <Box sx={{ fontSize: 12, color: VESKColors.textFaint }}>归档只是挪走，随时可以恢复</Box>
-        </Box>
+        <EmptyState
+          icon={ArchiveOutlined}
+          iconSize={40}
+          title="没有归档的zu"
+          hint="归档只是挪走，随时可以恢复"
+          hintColor={VESKColors.textFaint}
+        />
       ) : (
         <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: "16px" }}>
           <Box sx={{ position: "relative", height: virtualizer.getTotalSize() + 40 }}>

@@ -17,6 +17,7 @@ import { useNotifier, useStoreOnce } from "../../ui/storeContext";
 import { twoDigits } from "../../utils/format";
 import { BarIcon } from "../../widgets/BarIcon";
 import { confirmDestructive } from "../../widgets/confirmDialog";
+import { EmptyState } from "../../widgets/EmptyState";
 import { failureReason } from "../../widgets/flowSnack";
 import { PageBar } from "../../widgets/PageBar";
 import { SwipeReveal } from "../../widgets/SwipeReveal";
@@ -164,24 +165,12 @@ export function TrashPage({ type, onBack }: { type: TrashType; onBack: () => voi
         }
       />
       {entries.length === 0 ? (
-        <Box
-          sx={{
-            flex: 1,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: "8px",
-            px: "24px",
-            textAlign: "center",
-          }}
-        >
-          <DeleteOutline sx={{ fontSize: 56, color: VESKColors.disabled }} />
-          <Box sx={{ fontSize: 14, color: VESKColors.textSecondary }}>{"没有删除的" + type.label}</Box>
-          <Box sx={{ fontSize: 12, color: VESKColors.textMuted }}>
-            删除的内容会在这里保留 3 天，之后自动清除
-          </Box>
-        </Box>
+        <EmptyState
+          icon={DeleteOutline}
+          iconSize={56}
+          title={"没有删除的" + type.label}
+          hint="删除的内容会在这里保留 3 天，之后自动清除"
+        />
       ) : (
         <TrashList
           entries={entries}

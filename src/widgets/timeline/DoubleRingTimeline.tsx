@@ -1,12 +1,11 @@
 // The day on two circles of twelve hours, the morning inside, with the day's summary in the middle.
 
-import Box from "@mui/material/Box";
 import { useCallback } from "react";
 import { doubleRingTapMinute } from "./doubleRingGeometry";
 import { type Point, recordAtMinute, timelineCenterInfo } from "./geometry";
+import { RoundTimelineFrame } from "./RoundTimelineFrame";
 import { DoubleRingPainter } from "./stylePaint";
-import { TimelineCenterText } from "./TimelineCentreInfo";
-import { type BoxSize, TimelineCanvasView, type TimelineViewProps, useTimelineClock } from "./timelineView";
+import { type BoxSize, type TimelineViewProps, useTimelineClock } from "./timelineView";
 
 export function DoubleRingTimeline({ day, schedule, records, itemsById, onTapRecord }: TimelineViewProps) {
   const now = useTimelineClock();
@@ -23,20 +22,5 @@ export function DoubleRingTimeline({ day, schedule, records, itemsById, onTapRec
     [records, day, now, onTapRecord],
   );
 
-  return (
-    <Box
-      data-testid="double-ring-timeline"
-      sx={{
-        position: "relative",
-        width: "100%",
-        height: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <TimelineCanvasView painter={painter} onTap={onTapUp} />
-      <TimelineCenterText info={info} />
-    </Box>
-  );
+  return <RoundTimelineFrame testId="double-ring-timeline" painter={painter} onTap={onTapUp} info={info} />;
 }

@@ -1,11 +1,10 @@
 // The whole day on one circle, 00:00 at 12 o'clock, with the day's summary in the middle.
 
-import Box from "@mui/material/Box";
 import { useCallback } from "react";
 import { type Point, RING_MARGIN, recordAtMinute, ringTapMinute, timelineCenterInfo } from "./geometry";
 import { RingPainter } from "./paint";
-import { TimelineCenterText } from "./TimelineCentreInfo";
-import { type BoxSize, TimelineCanvasView, type TimelineViewProps, useTimelineClock } from "./timelineView";
+import { RoundTimelineFrame } from "./RoundTimelineFrame";
+import { type BoxSize, type TimelineViewProps, useTimelineClock } from "./timelineView";
 
 export function RingTimeline({ day, schedule, records, itemsById, onTapRecord }: TimelineViewProps) {
   const now = useTimelineClock();
@@ -23,20 +22,5 @@ export function RingTimeline({ day, schedule, records, itemsById, onTapRecord }:
     [records, day, now, onTapRecord],
   );
 
-  return (
-    <Box
-      data-testid="ring-timeline"
-      sx={{
-        position: "relative",
-        width: "100%",
-        height: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <TimelineCanvasView painter={painter} onTap={onTapUp} />
-      <TimelineCenterText info={info} />
-    </Box>
-  );
+  return <RoundTimelineFrame testId="ring-timeline" painter={painter} onTap={onTapUp} info={info} />;
 }
