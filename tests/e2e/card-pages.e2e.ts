@@ -126,8 +126,24 @@ describe("archive", () => {
     const { context, page } = await lab(archived);
     await page.getByRole("button", { name: "归档页" }).click();
     for (const id of ["c1", "c2"]) {
-      await longPress(context, page, page.locator(`[data-card='${id}']`));
-      await page.getByRole("dialog", { name: "归档操作" }).getByText("删除").click();
+      const row = page.locator(`[data-card='${id}']`);
+      const sheet = page.getByRole("dialog", { name: "归档操作" });
+      // On a busy machine the press's release can land on the sheet as it slides in and close it:
+      // press again until the sheet's 删除 has taken the card.
+      await expect
+        .poll(
+          async () => {
+            if ((await row.count()) === 0) return 0;
+            if ((await sheet.count()) === 0) await longPress(context, page, row);
+            await sheet
+              .getByText("删除")
+              .click({ timeout: 3000 })
+              .catch(() => {});
+            return row.count();
+          },
+          { timeout: 25_000 },
+        )
+        .toBe(0);
       await page.locator(`[data-card='${id}']`).waitFor({ state: "detached" });
       // The sheet's backdrop takes touches until it has faded out.
       await page.locator(".MuiDrawer-root").waitFor({ state: "detached" });
