@@ -106,8 +106,10 @@ describe("damaged storage", () => {
     expect(all.length).toBe(3);
     // The page of the first flow becomes a text; so does every page that holds none,
     // so that the next flow, wherever it lands, lands on a damaged page or beside a kept flow.
-    // Ids begin with the time they were made: the smallest is the first flow, which has ended.
-    const byAge = [...all].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1));
+    // Ids begin with the microsecond they were made (16 digits) and end in a random
+    // suffix of one to four digits, so they sort by that prefix, not as numbers.
+    const made = (id: string) => id.slice(0, 16);
+    const byAge = [...all].sort((a, b) => (made(a) < made(b) ? -1 : 1));
     const [lostPage, lost] = [...before.entries()].find(([, ids]) => ids.includes(byAge[0])) ?? [0, []];
     const running = byAge[2];
     const garbage: Array<[number, unknown]> = [];
