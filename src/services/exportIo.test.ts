@@ -4,7 +4,7 @@ import { FlowRecord, Item } from "../models/records";
 import type { FileIo, OutFile, PickedFile, SaveAnswer, ShareAnswer } from "../platform/files";
 import { localDateTime } from "../utils/dates";
 import { csvField, exportTimestamp } from "../utils/exportFiles";
-import { ExportIo, flowRows, flowsXlsxBytes } from "./exportIo";
+import { byStart, ExportIo, flowRows, flowsXlsxBytes } from "./exportIo";
 
 /** A file layer that keeps what it was given and answers as told. */
 class MemoryIo implements FileIo {
@@ -172,6 +172,20 @@ describe("exports", () => {
     // The running flow: no end, its minutes so far.
     expect(lines[4]).toMatch(/^\d{4}-\d{2}-\d{2},"a,b",[\d-]+ [\d:]+,,10,$/);
     expect(text.endsWith("\n")).toBe(true);
+  });
+
+  it.each([
+    ["newest first, as the Store keeps them", [30, 20, 20, 10, 10, 10]],
+    ["already by start", [10, 10, 20, 30, 30]],
+    ["mixed", [20, 10, 30, 10, 20]],
+    ["one start for all", [5, 5, 5]],
+    ["empty", []],
+  ])("orders flows by start, equal starts as they came: %s", (_, starts) => {
+    const flows = starts.map(
+      (t, i) => new FlowRecord({ id: `f${i}`, itemId: "i1", startTime: t, endTime: t + 1 }),
+    );
+    const stable = [...flows].sort((a, b) => a.startTime - b.startTime);
+    expect(byStart(flows).map((f) => f.id)).toEqual(stable.map((f) => f.id));
   });
 
   it("writes one sheet 流水 with text cells and the minutes as a number", async () => {

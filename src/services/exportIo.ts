@@ -49,13 +49,30 @@ async function shareOne(io: FileIo, file: OutFile, message: string): Promise<str
   return answer === "cancelled" ? SHARE_CANCELLED : message;
 }
 
-/** The flows by start ascending; the Store's list is kept in that order, so the sort is mostly skipped. */
-function byStart(flows: readonly FlowRecord[]): readonly FlowRecord[] {
-  for (let i = 1; i < flows.length; i++) {
-    if (flows[i - 1].startTime > flows[i].startTime)
-      return [...flows].sort((a, b) => a.startTime - b.startTime);
+/**
+ * The flows by start ascending, equal starts in the order they came (as a
+ * stable sort leaves them). The Store keeps its list newest first, so that
+ * list is read backwards run by run instead of sorted again.
+ */
+export function byStart(flows: readonly FlowRecord[]): readonly FlowRecord[] {
+  let ascending = true;
+  let descending = true;
+  for (let i = 1; i < flows.length && (ascending || descending); i++) {
+    const d = flows[i].startTime - flows[i - 1].startTime;
+    if (d < 0) ascending = false;
+    else if (d > 0) descending = false;
   }
-  return flows;
+  if (ascending) return flows;
+  if (!descending) return [...flows].sort((a, b) => a.startTime - b.startTime);
+  const out: FlowRecord[] = [];
+  let end = flows.length;
+  while (end > 0) {
+    let from = end - 1;
+    while (from > 0 && flows[from - 1].startTime === flows[end - 1].startTime) from--;
+    for (let i = from; i < end; i++) out.push(flows[i]);
+    end = from;
+  }
+  return out;
 }
 
 /** The flows by start ascending, each with its six values, minutes taken as its row is built. */
