@@ -5,7 +5,9 @@
 // into the object of its group; a new group is one more line in `operations`.
 
 import { CardPrefs, CardStore } from "../cards";
-import { Slicer, sortInSlices } from "../utils/slices";
+import type { FlowRecord } from "../models/records";
+import { sortByKeyDescending } from "../utils/keyedSort";
+import { Slicer } from "../utils/slices";
 import { analyticsOperations } from "./store-analytics";
 import { StoreBase } from "./store-base";
 import { flowOperations } from "./store-flows";
@@ -66,12 +68,12 @@ export class Store extends StoreBase {
     if (db.isBoxOpen("tags")) pushAll(this.tags, this.box("tags").values());
     pushAll(this.templates, this.box("templates").values());
     for (const s of this.box("schedules").values()) this.schedules.set(s.id, s);
-    // Sorted right after, so the box order does not matter here; in slices, so a
-    // slow phone's page stays responsive while forty thousand flows sort.
+    // Sorted right after, so the box order does not matter here.
     const slicer = new Slicer();
     pushAll(this.flows, this.box("flows").valuesUnordered());
     await slicer.maybeYield();
-    await sortInSlices(this.flows, Store.compareFlowsNewestFirst, slicer);
+    sortByKeyDescending(this.flows, flowStart);
+    await slicer.maybeYield();
     if (db.isBoxOpen("week_plans")) {
       for (const p of this.box("week_plans").values()) this.weekPlans.set(p.id, p);
     }
@@ -124,6 +126,9 @@ for (const [name, op] of Object.entries(operations) as [
     configurable: true,
   });
 }
+
+/** The key of `compareFlowsNewestFirst`. */
+const flowStart = (f: FlowRecord) => f.startTime;
 
 // Appends one by one: spreading forty thousand values as arguments can overflow the stack.
 function pushAll<T>(target: T[], values: readonly T[]): void {
