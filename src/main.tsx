@@ -3,68 +3,42 @@
 // takes the app's lock, start-up runs in its fixed order, and the root is
 // attached.
 
-import { StrictMode, startTransition } from "react";
-import { createRoot } from "react-dom/client";
-import { MyApp } from "./app/App";
-import { OpenElsewhereScreen, StartupFailedScreen } from "./app/BootScreens";
 import { addAppHostChannels } from "./app/hostChannels";
 import { acquireAppLock, browserLocks, requestPersistentStorage } from "./app/singleTab";
-import { describeError, startUp } from "./app/startup";
 import { installBrowserHost } from "./platform/host-browser";
 import { registerServiceWorker } from "./platform/sw-register";
-import { ShareIntake } from "./services/shareIntake";
-import { registerFontsInTurn } from "./theme/fontsLater";
-import { showSnack } from "./widgets/shared";
 
 // First, before anything awaits.
 const host = installBrowserHost();
 const shareHost = addAppHostChannels(host);
 
-/** Told once per start: stored values that could not be read and were left as they are. */
-function tellSkippedRecords(count: number): void {
-  if (count <= 0) return;
-  showSnack(`有 ${count} 条记录无法读取，已原样保留在本机。`, { durationMs: 6000 });
-}
-
-/** Work that can wait: it runs once the page has been drawn and the browser is idle. */
-function afterFirstFrame(run: () => void): void {
-  requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
-    else setTimeout(run, 200);
-  });
-}
+// The rest of the program comes in parts, each evaluated in a task of its own:
+// as one script, a slow phone's page would stay frozen for the whole of it.
+// The data layer comes first; React, the theme and the screens follow while
+// the database is read.
+const dataLayer = import("./app/startup");
+const screens = dataLayer
+  .then(() => import("react-dom/client"))
+  .then(() => import("./theme/theme"))
+  .then(() => import("./app/bootUi"));
 
 async function main(): Promise<void> {
-  const root = createRoot(document.getElementById("root") as HTMLElement);
   await acquireAppLock({
     locks: browserLocks(),
-    onWaiting: () => root.render(<OpenElsewhereScreen />),
+    onWaiting: () => void screens.then((ui) => ui.showOpenElsewhere()),
   });
   void requestPersistentStorage();
 
+  const { startUp, describeError } = await dataLayer;
   let store: Awaited<ReturnType<typeof startUp>>;
   try {
     store = await startUp();
   } catch (error) {
-    root.render(
-      <StartupFailedScreen reason={error instanceof Error ? error.message : describeError(error)} />,
-    );
+    const reason = error instanceof Error ? error.message : describeError(error);
+    (await screens).showStartupFailed(reason);
     return;
   }
-
-  shareHost.watch((text) => ShareIntake.handle({ method: "onShare", args: text }));
-  // A transition renders in slices that yield to the browser: the first frame of a
-  // heavy Today page does not come as one long task.
-  startTransition(() => {
-    root.render(
-      <StrictMode>
-        <MyApp store={store} />
-      </StrictMode>,
-    );
-  });
-  tellSkippedRecords(store.skippedRecords);
-  afterFirstFrame(() => void store.db.prepareIndexes());
-  afterFirstFrame(() => void registerFontsInTurn(afterFirstFrame));
+  (await screens).attachApp(store, shareHost);
 }
 
 void main();

@@ -13,11 +13,11 @@ import { DailyNotification } from "../services/dailyNotification";
 import { DailyPickService } from "../services/dailyPick";
 import { ShareIntake } from "../services/shareIntake";
 import { TimerNotification } from "../services/timerNotification";
-import { AppNavigator, navigatorKey } from "../ui/navigator";
+import { AppNavigator, navigatorKey } from "../ui/appNavigator";
 import { FlowFocus, TabNav } from "../ui/requests";
 import { ModalBusy } from "../widgets/modalBusy";
-import { SwipeRevealState } from "../widgets/SwipeReveal";
 import { snackQueue } from "../widgets/snackQueue";
+import { SwipeRevealState } from "../widgets/swipeRevealState";
 
 /** The steps that can stop start-up, named for the message the user sees. */
 export type StartupStep = "database" | "trash" | "store" | "share";

@@ -3,49 +3,11 @@
 // The browser's back action pops the top entry.
 
 import { Box, Dialog, Drawer, Portal } from "@mui/material";
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useSyncExternalStore } from "react";
-import { ChangeNotifier } from "../platform/notifier";
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from "react";
 import { VESKColors } from "../theme/theme";
+import { type AppNavigator, type Entry, EXIT_MS, navigatorKey, type RouteHandle } from "./appNavigator";
 
-export type RouteKind = "page" | "dialog" | "sheet";
-
-export interface SheetOptions {
-  /** May rise to the full height (sheets holding a text field). */
-  fullHeight?: boolean;
-  /** False keeps the sheet up on a tap outside or a drag down. */
-  dismissible?: boolean;
-  /** Drawn without the white surface and handle (the content brings its own). */
-  transparent?: boolean;
-}
-
-export interface DialogOptions {
-  dismissible?: boolean;
-}
-
-interface Entry {
-  id: number;
-  kind: RouteKind;
-  render: () => ReactNode;
-  resolve: (value: unknown) => void;
-  options: SheetOptions & DialogOptions;
-  closing: boolean;
-  openedAt: number;
-  /** Set by a route that turns the back action (and a tap outside) into its own close. */
-  onBack: (() => void) | null;
-}
-
-/** What a route's content can do to itself. */
-export interface RouteHandle<T = unknown> {
-  /** Closes this route with a result (undefined counts as dismissed). */
-  close(result?: T): void;
-  readonly kind: RouteKind;
-  /**
-   * Takes over the system back action and a tap outside: instead of closing, the
-   * route stays and the handler runs (it closes the route itself when it is done).
-   * Null gives the ordinary behaviour back.
-   */
-  setBackHandler(handler: (() => void) | null): void;
-}
+export * from "./appNavigator";
 
 const RouteContext = createContext<RouteHandle | null>(null);
 
@@ -56,131 +18,11 @@ export function useRoute<T = unknown>(): RouteHandle<T> {
   return r as RouteHandle<T>;
 }
 
-const EXIT_MS = 220;
-
-export class AppNavigator extends ChangeNotifier {
-  private entries: Entry[] = [];
-  private seq = 0;
-  private ignorePops = 0;
-  /** Routes opened while a back step was still on its way; pushed once it has arrived. */
-  private deferred: number[] = [];
-
-  get stack(): readonly Entry[] {
-    return this.entries;
-  }
-
-  get depth(): number {
-    return this.entries.filter((e) => !e.closing).length;
-  }
-
-  push<T = unknown>(render: () => ReactNode): Promise<T | undefined> {
-    return this.open<T>("page", render, {});
-  }
-
-  showDialog<T = unknown>(render: () => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
-    return this.open<T>("dialog", render, options);
-  }
-
-  showBottomSheet<T = unknown>(render: () => ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
-    return this.open<T>("sheet", render, options);
-  }
-
-  /** Closes the top route (the back action). False when nothing is open. */
-  pop(result?: unknown): boolean {
-    const top = [...this.entries].reverse().find((e) => !e.closing);
-    if (!top) return false;
-    this.close(top.id, result);
-    return true;
-  }
-
-  /** Closes every route. */
-  popAll(): void {
-    for (const e of [...this.entries].reverse()) if (!e.closing) this.close(e.id, undefined);
-  }
-
-  private open<T>(kind: RouteKind, render: () => ReactNode, options: SheetOptions & DialogOptions) {
-    return new Promise<T | undefined>((resolve) => {
-      const entry: Entry = {
-        id: ++this.seq,
-        kind,
-        render,
-        resolve: resolve as (v: unknown) => void,
-        options,
-        closing: false,
-        openedAt: Date.now(),
-        onBack: null,
-      };
-      this.entries = [...this.entries, entry];
-      if (typeof history !== "undefined") {
-        // A push right after a back step would be counted from the old position.
-        if (this.ignorePops > 0) this.deferred.push(entry.id);
-        else history.pushState({ veskRoute: entry.id }, "");
-      }
-      this.notifyListeners();
-    });
-  }
-
-  /** @internal */
-  close(id: number, result: unknown, fromHistory = false): void {
-    const entry = this.entries.find((e) => e.id === id);
-    if (!entry || entry.closing) return;
-    entry.closing = true;
-    this.entries = [...this.entries];
-    this.notifyListeners();
-    entry.resolve(result);
-    if (!fromHistory && typeof history !== "undefined") {
-      const waiting = this.deferred.indexOf(id);
-      if (waiting >= 0) this.deferred.splice(waiting, 1);
-      else {
-        this.ignorePops++;
-        history.back();
-      }
-    }
-    setTimeout(() => {
-      this.entries = this.entries.filter((e) => e.id !== id);
-      this.notifyListeners();
-    }, EXIT_MS);
-  }
-
-  /** @internal the browser went back */
-  onPopState(): void {
-    if (this.ignorePops > 0) {
-      this.ignorePops--;
-      if (this.ignorePops === 0) {
-        for (const id of this.deferred) history.pushState({ veskRoute: id }, "");
-        this.deferred = [];
-      }
-      return;
-    }
-    // The system back closes the top route even where a tap outside or a drag may not,
-    // as a phone's back action does.
-    const top = [...this.entries].reverse().find((e) => !e.closing);
-    if (!top) return;
-    if (top.onBack) {
-      // The browser has already left the route's history entry: put it back, so the
-      // route's own close later steps back over it as usual.
-      history.pushState({ veskRoute: top.id }, "");
-      top.onBack();
-      return;
-    }
-    this.close(top.id, undefined, true);
-  }
-
-  /** @internal */
-  setBackHandler(id: number, handler: (() => void) | null): void {
-    const entry = this.entries.find((e) => e.id === id);
-    if (entry) entry.onBack = handler;
-  }
-}
-
 /**
  * A tap outside a dialog or sheet this soon after it opened is the second tap of the
  * tap that opened it, not a wish to close it.
  */
 const OUTSIDE_TAP_GRACE_MS = 400;
-
-/** The app-wide navigator, for code that shows dialogs and pages without a screen of its own. */
-export const navigatorKey: { current: AppNavigator } = { current: new AppNavigator() };
 
 function EntryView({ nav, entry, overModal }: { nav: AppNavigator; entry: Entry; overModal: boolean }) {
   const handle = useMemo<RouteHandle>(

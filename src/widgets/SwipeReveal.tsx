@@ -17,33 +17,14 @@ import {
   useRef,
   useState,
 } from "react";
-import { ChangeNotifier } from "../platform/notifier";
 import { argbToColor, VESK_ARGB } from "../theme/palette";
 import { VESKColors } from "../theme/theme";
 import { draggedOffset, settleSlot, slotOf } from "./swipeRevealMath";
+import { SwipeRevealState } from "./swipeRevealState";
 
-/** The one app-wide holder of the row that is open or being dragged. */
-export class SwipeOpenOwner extends ChangeNotifier {
-  private current: object | null = null;
+export { closeOpenSwipeRow, SwipeOpenOwner, SwipeRevealState } from "./swipeRevealState";
 
-  get value(): object | null {
-    return this.current;
-  }
-
-  set value(token: object | null) {
-    if (token === this.current) return;
-    this.current = token;
-    this.notifyListeners();
-  }
-}
-
-export const SwipeRevealState = { openOwner: new SwipeOpenOwner() };
 const owner = SwipeRevealState.openOwner;
-
-/** Closes whichever row is open (e.g. before a list is rebuilt around it). */
-export function closeOpenSwipeRow(): void {
-  SwipeRevealState.openOwner.value = null;
-}
 
 const SLIDE_MS = 160;
 // Movement before a touch is taken as a horizontal drag or left to the page's scroll.
