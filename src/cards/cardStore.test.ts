@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registerAdapters } from "../models/adapters";
 import { Card, type CardInit } from "../models/records";
 import { BoxDatabase, setAppBoxes } from "../platform/boxes";
-import { CardStore, normalizeTags } from ".";
+import { CardStore, compareCardsNewestFirst, normalizeTags } from ".";
 
 let dbCount = 0;
 let db: BoxDatabase;
@@ -63,6 +63,25 @@ describe("views", () => {
     expect(ids(s[view]())).toEqual(expected);
     // Queries sort copies; the collection keeps its order.
     expect(ids(s.cards)).toEqual(ids(fixture));
+  });
+
+  it.each([
+    ["the fixture in id order, as the box gives it", [...fixture].sort((a, b) => (a.id < b.id ? -1 : 1))],
+    [
+      "many cards in id order with shared times",
+      Array.from({ length: 300 }, (_, i) =>
+        card({ id: `k${String(i).padStart(3, "0")}`, createdAt: 1000 + ((i * 37) % 11) }),
+      ),
+    ],
+    [
+      "many cards out of id order",
+      Array.from({ length: 300 }, (_, i) => card({ id: `k${(i * 7919) % 300}`, createdAt: 1000 + (i % 7) })),
+    ],
+  ])("sorts %s as the comparison does", (_, cards) => {
+    CardStore.instance.cards = [...cards];
+    const expected = [...cards].sort(compareCardsNewestFirst);
+    expect(ids(CardStore.instance.sortedCards())).toEqual(ids(expected));
+    expect(ids(CardStore.instance.cards)).toEqual(ids(cards));
   });
 
   it("active and archived lists have a fixed length", () => {

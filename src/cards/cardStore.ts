@@ -11,6 +11,7 @@ import { Card } from "../models/records";
 import { appBoxes, type Box } from "../platform/boxes";
 import { ChangeNotifier } from "../platform/notifier";
 import { newId as newRecordId } from "../utils/ids";
+import { sortByKeyDescending } from "../utils/keyedSort";
 import { tagsOfCard } from "./tagPaths";
 
 export const CARD_DISPLAY_NAME_KEY = "cardDisplayName";
@@ -39,6 +40,8 @@ export function normalizeTags(tags: readonly string[]): string | null {
   }
   return kept.length === 0 ? null : JSON.stringify(kept);
 }
+
+const createdAtOf = (c: Card) => c.createdAt;
 
 /** Newest first; equal times by id descending in code-unit order. */
 export function compareCardsNewestFirst(a: Card, b: Card): number {
@@ -183,7 +186,15 @@ export class CardStore extends ChangeNotifier {
   }
 
   sortedCards(): Card[] {
-    return [...this.cards].sort(compareCardsNewestFirst);
+    const list = [...this.cards];
+    // The box gives the cards in id order; reversed, a stable sort by time alone
+    // gives the full order, and that sort needs no comparisons.
+    let idsAscending = true;
+    for (let i = 1; i < list.length && idsAscending; i++) idsAscending = list[i - 1].id < list[i].id;
+    if (!idsAscending) return list.sort(compareCardsNewestFirst);
+    list.reverse();
+    sortByKeyDescending(list, createdAtOf);
+    return list;
   }
 
   activeCards(): Card[] {

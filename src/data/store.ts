@@ -83,8 +83,10 @@ export class Store extends StoreBase {
     if (db.isBoxOpen("habit_checkins"))
       pushAll(this.habitCheckins, this.box("habit_checkins").valuesUnordered());
     this.forgetCheckinIndex();
+    await slicer.maybeYield();
     if (db.isBoxOpen("notes")) pushAll(this.notes, this.box("notes").values());
     this.skippedRecords = db.skippedCount + TrashStore.instance.unreadableCount;
+    await slicer.maybeYield();
 
     await this.checkOnboarding();
     if (this.items.length === 0 && !this.needsOnboarding) await this.seedItems();
@@ -97,7 +99,9 @@ export class Store extends StoreBase {
     this.readSettings();
     this.loadFiredTodoReminders();
 
+    await slicer.maybeYield();
     await CardStore.instance.load();
+    await slicer.maybeYield();
     await CardPrefs.instance.load();
 
     this.lastNoteSplit = await this.splitNotesToCards();

@@ -163,8 +163,15 @@ const BUTTON_TEXT = {
   textTransform: "none",
 } as const;
 
-// Material's stock shadow ramp; only its steps are used here.
-const shadows = createTheme().shadows;
+// The steps of Material's stock shadow ramp used here, written out: making the
+// stock theme only to read them would cost a second theme at start-up.
+export const STOCK_SHADOWS = {
+  0: "none",
+  1: "0px 2px 1px -1px rgba(0,0,0,0.2),0px 1px 1px 0px rgba(0,0,0,0.14),0px 1px 3px 0px rgba(0,0,0,0.12)",
+  2: "0px 3px 1px -2px rgba(0,0,0,0.2),0px 2px 2px 0px rgba(0,0,0,0.14),0px 1px 5px 0px rgba(0,0,0,0.12)",
+  6: "0px 3px 5px -1px rgba(0,0,0,0.2),0px 6px 10px 0px rgba(0,0,0,0.14),0px 1px 18px 0px rgba(0,0,0,0.12)",
+} as const;
+const shadows = STOCK_SHADOWS;
 
 const base: ThemeOptions = {
   palette: {

@@ -22,6 +22,7 @@ import { VESKColors } from "../../theme/theme";
 import type { CardRefHost } from "../../ui/cardRefHost";
 import { CardStore } from "../cardStore";
 import { poolViewOf } from "../poolView";
+import { tagsOfCard } from "../tagPaths";
 import { CardLayerMotion, CLOSE_MS, type Haptic, HeaderDrag, OPEN_MS, PullDrag } from "./layerMotion";
 import { useVerticalDrag, type VerticalDragHandlers } from "./verticalDrag";
 
@@ -206,10 +207,15 @@ export function CardLayer({ enabled, transition, refHost, children }: CardLayerP
         paint();
       }
     };
-    measure();
-    const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
-    ro?.observe(root);
-    return () => ro?.disconnect();
+    // The observer's first report comes once the page is laid out anyway; reading
+    // the height here would force that layout inside the first commit.
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
+    const ro = new ResizeObserver(measure);
+    ro.observe(root);
+    return () => ro.disconnect();
   }, [paint]);
 
   // A new transition takes effect on the next frame; a new pool starts where the value is.
@@ -233,19 +239,40 @@ export function CardLayer({ enabled, transition, refHost, children }: CardLayerP
   useEffect(() => {
     if (!enabled) return;
     const w = window as Window & {
-      requestIdleCallback?: (cb: () => void) => number;
+      requestIdleCallback?: (cb: (deadline?: { timeRemaining(): number }) => void) => number;
       cancelIdleCallback?: (id: number) => void;
     };
     const store = CardStore.instance;
     let pending: number | null = null;
+    const later = (run: (deadline?: { timeRemaining(): number }) => void) => {
+      pending = w.requestIdleCallback ? w.requestIdleCallback(run) : window.setTimeout(run, 300);
+    };
+    // In steps, one per idle period, so that none of them keeps a tap waiting:
+    // the pool's code, the tags of every card read a slice at a time, then the lists.
+    let tagged = 0;
     const warm = () => {
       pending = null;
       void loadPool();
+      tagged = 0;
+      later(readTags);
+    };
+    const readTags = (deadline?: { timeRemaining(): number }) => {
+      pending = null;
+      const cards = store.cards;
+      const end = deadline ? cards.length : Math.min(cards.length, tagged + 2000);
+      while (tagged < end) {
+        tagsOfCard(cards[tagged++]);
+        if (deadline && tagged % 256 === 0 && deadline.timeRemaining() < 1) break;
+      }
+      later(tagged < cards.length ? readTags : makeLists);
+    };
+    const makeLists = () => {
+      pending = null;
       if (!openRef.current) poolViewOf(store).snapshot();
     };
     const schedule = () => {
       if (pending !== null) return;
-      pending = w.requestIdleCallback ? w.requestIdleCallback(warm) : window.setTimeout(warm, 300);
+      later(warm);
     };
     schedule();
     const off = store.addListener(schedule);
