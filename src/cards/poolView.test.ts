@@ -90,5 +90,21 @@ describe("PoolView", () => {
     expect(ids(view.visible(f, ""))).toEqual(["a", "c"]);
     expect(view.snapshot().hasUntagged).toBe(false);
     expect(sorts).toBe(2);
+
+    // Cards made ahead serve the next snapshot of the same change only.
+    revision++;
+    view.prepareCards();
+    view.prepareCards();
+    expect(sorts).toBe(3);
+    list = cards;
+    expect(view.snapshot().cards).not.toBe(list);
+    expect(sorts).toBe(3);
+    // Already in the snapshot: nothing to make ahead.
+    view.prepareCards();
+    expect(sorts).toBe(3);
+    view.prepareCards();
+    revision++;
+    expect(view.snapshot().cards).toBe(list);
+    expect(sorts).toBe(4);
   });
 });

@@ -76,10 +76,23 @@ export class PoolView {
 
   constructor(private readonly source: PoolSource) {}
 
+  /**
+   * The sorted cards of the next snapshot, made ahead: a caller that spreads the
+   * work over idle periods makes them in one and the snapshot in the next.
+   */
+  prepareCards(): void {
+    const rev = this.source.revision;
+    if (this.snap?.revision === rev || this.early?.revision === rev) return;
+    this.early = { revision: rev, cards: this.source.activeCards() };
+  }
+
+  private early: { revision: number; cards: readonly Card[] } | null = null;
+
   snapshot(): PoolSnapshot {
     const rev = this.source.revision;
     if (this.snap && this.snap.revision === rev) return this.snap;
-    const cards = this.source.activeCards();
+    const cards = this.early?.revision === rev ? this.early.cards : this.source.activeCards();
+    this.early = null;
     let hasUntagged = false;
     for (const c of cards) {
       if (tagsOfCard(c).list.length === 0) {

@@ -248,7 +248,8 @@ export function CardLayer({ enabled, transition, refHost, children }: CardLayerP
       pending = w.requestIdleCallback ? w.requestIdleCallback(run) : window.setTimeout(run, 300);
     };
     // In steps, one per idle period, so that none of them keeps a tap waiting:
-    // the pool's code, the tags of every card read a slice at a time, then the lists.
+    // the pool's code, the tags of every card read a slice at a time, the sorted
+    // cards, then the rest of the lists.
     let tagged = 0;
     const warm = () => {
       pending = null;
@@ -264,7 +265,13 @@ export function CardLayer({ enabled, transition, refHost, children }: CardLayerP
         tagsOfCard(cards[tagged++]);
         if (deadline && tagged % 256 === 0 && deadline.timeRemaining() < 1) break;
       }
-      later(tagged < cards.length ? readTags : makeLists);
+      later(tagged < cards.length ? readTags : sortCards);
+    };
+    const sortCards = () => {
+      pending = null;
+      if (openRef.current) return;
+      poolViewOf(store).prepareCards();
+      later(makeLists);
     };
     const makeLists = () => {
       pending = null;
