@@ -6,7 +6,7 @@
 
 import { CardPrefs, CardStore } from "../cards";
 import type { FlowRecord } from "../models/records";
-import { sortByKeyDescending } from "../utils/keyedSort";
+import { sortByKeyDescendingInSlices } from "../utils/keyedSort";
 import { Slicer } from "../utils/slices";
 import { analyticsOperations } from "./store-analytics";
 import { StoreBase } from "./store-base";
@@ -72,7 +72,7 @@ export class Store extends StoreBase {
     const slicer = new Slicer();
     pushAll(this.flows, this.box("flows").valuesUnordered());
     await slicer.maybeYield();
-    sortByKeyDescending(this.flows, flowStart);
+    await sortByKeyDescendingInSlices(this.flows, flowStart, slicer);
     await slicer.maybeYield();
     if (db.isBoxOpen("week_plans")) {
       for (const p of this.box("week_plans").values()) this.weekPlans.set(p.id, p);

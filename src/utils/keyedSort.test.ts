@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { sortByKeyDescending } from "./keyedSort";
+import { sortByKeyDescending, sortByKeyDescendingInSlices } from "./keyedSort";
+import { Slicer } from "./slices";
 
 describe("sortByKeyDescending", () => {
   it.each([
@@ -20,11 +21,15 @@ describe("sortByKeyDescending", () => {
       Array.from({ length: 200 }, (_, i) => (i % 2 ? 8.64e15 : -8.64e15) + (i % 3)),
     ],
     ["many equal", Array.from({ length: 100 }, () => 1.7e12)],
-  ])("gives what a stable comparator sort gives: %s", (_, keys) => {
+  ])("gives what a stable comparator sort gives: %s", async (_, keys) => {
     const list = keys.map((k, i) => ({ k, i }));
     const expected = [...list].sort((a, b) => b.k - a.k);
+    const sliced = [...list];
     sortByKeyDescending(list, (v) => v.k);
     expect(list).toEqual(expected);
+    // With a slice that is always used up, so every pass yields.
+    await sortByKeyDescendingInSlices(sliced, (v) => v.k, new Slicer(0));
+    expect(sliced).toEqual(expected);
   });
 
   it("keeps values that are themselves lists whole", () => {

@@ -2,6 +2,8 @@
 // flows makes some six hundred thousand calls, which a slow phone feels at
 // start-up. A radix sort on the key is a few linear passes over typed arrays.
 
+import type { Slicer } from "./slices";
+
 const DIGIT_BITS = 12;
 const DIGIT_MASK = (1 << DIGIT_BITS) - 1;
 const HALF = 2 ** 24;
@@ -14,6 +16,22 @@ const RADIX_SPAN = HALF * HALF;
  * `list.sort((a, b) => key(b) - key(a))`.
  */
 export function sortByKeyDescending<T>(list: T[], key: (v: T) => number): void {
+  for (const _ of radixSteps(list, key)) {
+    // Each step runs to the end here.
+  }
+}
+
+/** The same sort, with a turn for the event loop between its passes when the slice is used up. */
+export async function sortByKeyDescendingInSlices<T>(
+  list: T[],
+  key: (v: T) => number,
+  slicer: Slicer,
+): Promise<void> {
+  for (const _ of radixSteps(list, key)) await slicer.maybeYield();
+}
+
+/** The sort as passes over the list, each a step. */
+function* radixSteps<T>(list: T[], key: (v: T) => number): Generator<void> {
   const n = list.length;
   if (n < 2) return;
   const keys = new Float64Array(n);
@@ -44,12 +62,10 @@ export function sortByKeyDescending<T>(list: T[], key: (v: T) => number): void {
   for (let i = 0; i < n; i++) order[i] = i;
   let spare = new Uint32Array(n);
   const counts = new Uint32Array(DIGIT_MASK + 2);
-  for (const [half, shift] of [
-    [lo, 0],
-    [lo, DIGIT_BITS],
-    [hi, 0],
-    [hi, DIGIT_BITS],
-  ] as const) {
+  yield;
+  for (let pass = 0; pass < 4; pass++) {
+    const half = pass < 2 ? lo : hi;
+    const shift = pass % 2 === 0 ? 0 : DIGIT_BITS;
     counts.fill(0);
     for (let i = 0; i < n; i++) counts[((half[i] >>> shift) & DIGIT_MASK) + 1]++;
     // A digit that every key shares moves nothing.
@@ -60,6 +76,7 @@ export function sortByKeyDescending<T>(list: T[], key: (v: T) => number): void {
       spare[counts[(half[at] >>> shift) & DIGIT_MASK]++] = at;
     }
     [order, spare] = [spare, order];
+    yield;
   }
   const copy = list.slice();
   for (let i = 0; i < n; i++) list[i] = copy[order[i]];
