@@ -4,9 +4,8 @@
 
 import { Box, CssBaseline } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
-import { type ReactNode, useEffect, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import type { Store } from "../data";
-import { OnboardingScreen } from "../screens/onboarding/OnboardingScreen";
 import { VESKTheme } from "../theme/theme";
 import { NavigatorHost } from "../ui/navigator";
 import { StoreProvider, useStoreSelector } from "../ui/storeContext";
@@ -45,10 +44,21 @@ export function AppTheme({ children }: { children: ReactNode }) {
   );
 }
 
+// Shown once, on the first run: it loads on demand, so every later start skips it.
+const OnboardingScreen = lazy(() =>
+  import("../screens/onboarding/OnboardingScreen").then((m) => ({ default: m.OnboardingScreen })),
+);
+
 type RootKey = "onboarding" | "main";
 
 function screenOf(key: RootKey): ReactNode {
-  return key === "onboarding" ? <OnboardingScreen /> : <MainShell />;
+  return key === "onboarding" ? (
+    <Suspense fallback={null}>
+      <OnboardingScreen />
+    </Suspense>
+  ) : (
+    <MainShell />
+  );
 }
 
 /** Shows the first-run screen while the Store asks for it, else the main shell. */

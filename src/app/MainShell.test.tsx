@@ -162,7 +162,7 @@ describe("the app root", () => {
     store.needsOnboarding = true;
     const { container } = render(<MyApp store={store} />);
     expect(document.title).toBe("VESK 管理系统");
-    fireEvent.click(screen.getByRole("button", { name: "我是新用户" }));
+    fireEvent.click(await screen.findByRole("button", { name: "我是新用户" }));
     fireEvent.click(await screen.findByRole("button", { name: "开始使用" }));
     await waitFor(() => expect(container.ownerDocument.querySelector('[data-root="main"]')).not.toBeNull());
     // Both while the fade runs; the first-run screen leaves afterwards.

@@ -25,8 +25,6 @@ import {
   useState,
 } from "react";
 import { CardLayer, CardPullZone } from "../cards/ui/CardLayer";
-import { showCardEditSheet } from "../cards/ui/cardEditSheet";
-import { openCardReviewScreen } from "../cards/ui/openCardReviewScreen";
 import type { Store } from "../data";
 import { TodayPage } from "../screens/today/TodayPage";
 import { useNotifier, useStoreLists } from "../ui/storeContext";
@@ -67,8 +65,11 @@ const NAV_ICON = 24;
 /** Opens screens through the app's navigator. */
 export const browserShellUi: ShellUi = {
   showReminder: showReminderDialog,
-  openCardEditor: (initialText) => void showCardEditSheet({ initialText }),
-  openCardReview: (cardId) => void openCardReviewScreen(cardId),
+  // The card editor and the review load on demand: most starts open neither.
+  openCardEditor: (initialText) =>
+    void import("../cards/ui/cardEditSheet").then((m) => m.showCardEditSheet({ initialText })),
+  openCardReview: (cardId) =>
+    void import("../cards/ui/openCardReviewScreen").then((m) => m.openCardReviewScreen(cardId)),
   showMigrationNotice: showMigrationNoticeDialog,
 };
 
