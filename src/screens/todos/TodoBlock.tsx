@@ -7,7 +7,7 @@ import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
-import { memo, useRef } from "react";
+import { memo, useDeferredValue, useRef } from "react";
 import type { Store } from "../../data";
 import type { Note } from "../../models/records";
 import { VESKColors } from "../../theme/theme";
@@ -50,7 +50,10 @@ function openTodoTab(): void {
  */
 export const TodoBlock = memo(function TodoBlock({ store }: { store: Store; minute?: number }) {
   useStoreLists("notes", "settings");
-  if (!store.todosEnabled) return null;
+  // Drawn in a render of its own right after the page's first frame: the block
+  // sits below the fold, and the first frame of a slow phone need not wait for it.
+  const shown = useDeferredValue(true, false);
+  if (!shown || !store.todosEnabled) return null;
   const now = new Date();
   const view = todoBlockView(store, now);
   if (view === null) {
