@@ -1,7 +1,8 @@
 // The WebDAV backup on the heavy data set, through the app's relay to a real
 // WebDAV server on loopback, and the sync page's first render.
 
-import { SnapshotPackage, type Store } from "../src/data";
+import type { Store } from "../src/data";
+import { SnapshotPackage } from "../src/data/snapshotPackage";
 import { basicAuthorization, joinPath, RELAY_TARGET_HEADER } from "../src/platform/http";
 import { SyncPage } from "../src/screens/sync/SyncScreen";
 import { CloudSync } from "../src/services/sync/cloudSync";

@@ -1,7 +1,6 @@
 // The data layer: the Store, the bin and the snapshot, for the layers above.
 
 export * from "./snapshotMeta";
-export * from "./snapshotPackage";
 export { Store } from "./store";
 export * from "./store-analytics";
 export {

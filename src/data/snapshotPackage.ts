@@ -594,7 +594,11 @@ function parseSnapshotText(content: Uint8Array, texts: ReadTexts): unknown {
  * CRC-32 (IEEE) as ZIP stores it. Eight tables let the loop take eight bytes a
  * step: a checked snapshot of tens of megabytes costs a third of the byte loop.
  */
-const CRC_TABLES = (() => {
+let crcTables: Int32Array | null = null;
+
+/** Made at the first checksum, not at start-up. */
+function crcTablesOf(): Int32Array {
+  if (crcTables) return crcTables;
   const t = new Int32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
     let c = n;
@@ -608,12 +612,13 @@ const CRC_TABLES = (() => {
       t[k * 256 + n] = c;
     }
   }
+  crcTables = t;
   return t;
-})();
+}
 
 /** The CRC of `bytes`; given the CRC of what came before them, the CRC of both. */
 export function crc32(bytes: Uint8Array, before = 0): number {
-  const t = CRC_TABLES;
+  const t = crcTablesOf();
   let c = ~before;
   let i = 0;
   for (const last = bytes.length - 8; i <= last; i += 8) {

@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DAV_PASS, DAV_USER, DavStack } from "../../../tests/support/davStack";
 import { closeStores, makeStore } from "../../../tests/support/syncFixtures";
-import { SnapshotPackage } from "../../data";
+import { SnapshotPackage } from "../../data/snapshotPackage";
 import {
   CloudSync,
   formatBytes,

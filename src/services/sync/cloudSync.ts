@@ -2,7 +2,8 @@
 // zipped snapshot under a time-stamped name plus manifest.json naming it.
 
 import { format, isValid, parseISO } from "date-fns";
-import { checkSnapshotVersion, SnapshotPackage, sha256HexAsync } from "../../data";
+import { checkSnapshotVersion } from "../../data";
+import { SnapshotPackage, sha256HexAsync } from "../../data/snapshotPackage";
 import type { JsonObject } from "../../models/json";
 import type { SyncConfig } from "./config";
 import { CloudSyncException, SyncErrorKind } from "./errors";

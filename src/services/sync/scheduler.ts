@@ -3,7 +3,8 @@
 // automatic sync is on and due. Each failure leads to a block (account
 // problems), a long cooldown (rate limiting) or a short back-off.
 
-import { SnapshotPackage, type Store, sha256Hex } from "../../data";
+import type { Store } from "../../data";
+import { SnapshotPackage, sha256Hex } from "../../data/snapshotPackage";
 import { HTTP_ERROR_NAME } from "../../platform/http";
 import { ChangeNotifier } from "../../platform/notifier";
 import { CloudSync, type SyncReport } from "./cloudSync";
