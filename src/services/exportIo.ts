@@ -14,6 +14,7 @@ import type { JsonObject } from "../models/json";
 import type { FlowRecord, Item } from "../models/records";
 import { type FileIo, MAX_PICKED_FILE_BYTES, type OutFile } from "../platform/files";
 import {
+  ByteWriter,
   CSV_HEADER,
   csvField,
   exportTimestamp,
@@ -98,27 +99,28 @@ export function flowRows(source: FlowSource): FlowRowValues[] {
   return [...flowRowsOf(source)];
 }
 
-/** The flows CSV in one pass: the rows' values written straight into the text. */
-export function flowsCsv(source: FlowSource): string {
-  // A few items name thousands of rows: each name is quoted once.
-  const names = new Map<string, string>();
-  for (const i of source.items) if (!names.has(i.id)) names.set(i.id, csvField(i.name));
+/** The flows CSV as UTF-8 in one pass: the rows' values written straight into the bytes. */
+export function flowsCsvBytes(source: FlowSource): Uint8Array {
+  // A few items name thousands of rows: each name is quoted and encoded once.
+  const encoder = new TextEncoder();
+  const names = new Map<string, Uint8Array>();
+  for (const i of source.items) if (!names.has(i.id)) names.set(i.id, encoder.encode(csvField(i.name)));
+  const deleted = encoder.encode(DELETED_ITEM_NAME);
   const format = new FlowRowFormatter();
-  // Lines joined once: appending to one text builds a rope that costs as much again to flatten.
-  const lines = [CSV_HEADER];
+  const out = new ByteWriter(64 * source.flows.length + 256);
+  out.text(CSV_HEADER);
   for (const f of byStart(source.flows)) {
     const moment = f.endTime ?? Date.now();
-    lines.push(
-      format.csvLine(
-        f.startTime,
-        f.endTime,
-        names.get(f.itemId) ?? DELETED_ITEM_NAME,
-        f.minutesAt(moment),
-        f.note,
-      ),
+    format.csvLineInto(
+      out,
+      f.startTime,
+      f.endTime,
+      names.get(f.itemId) ?? deleted,
+      f.minutesAt(moment),
+      f.note,
     );
   }
-  return lines.join("");
+  return out.result();
 }
 
 type ExcelModule = typeof import("exceljs");
@@ -169,13 +171,9 @@ export class ExportIo {
   }
 
   static async exportFlowsCsv(io: FileIo, source: FlowSource): Promise<string> {
-    const text = flowsCsv(source);
+    const data = flowsCsvBytes(source);
     const name = `vesk_flows_${exportTimestamp()}.csv`;
-    return shareOne(
-      io,
-      { name, type: MIME.csv, data: new TextEncoder().encode(text) },
-      "已导出 CSV：" + name,
-    );
+    return shareOne(io, { name, type: MIME.csv, data }, "已导出 CSV：" + name);
   }
 
   static async exportFlowsXlsx(io: FileIo, source: FlowSource): Promise<string> {

@@ -115,29 +115,88 @@ export class FlowRowFormatter {
     ];
   }
 
-  /** The same values as one CSV line, without the row in between; the item's field comes ready for CSV. */
-  csvLine(
+  /**
+   * The same values as one CSV line, written as UTF-8 straight into `out`: the
+   * item's field comes ready for CSV and already encoded.
+   */
+  csvLineInto(
+    out: ByteWriter,
     startTime: number,
     endTime: number | null,
-    itemField: string,
+    itemField: Uint8Array,
     minutes: number,
     note: string | null,
-  ): string {
-    const day = this.starts.date(startTime);
-    return (
-      day +
-      "," +
-      itemField +
-      "," +
-      this.starts.dateMinute(startTime) +
-      "," +
-      (endTime === null ? "" : this.ends.dateMinute(endTime)) +
-      "," +
-      minutes +
-      "," +
-      (note === null ? "" : csvField(note)) +
-      "\n"
-    );
+  ): void {
+    out.ascii(this.starts.date(startTime));
+    out.byte(COMMA);
+    out.bytes(itemField);
+    out.byte(COMMA);
+    out.ascii(this.starts.dateMinute(startTime));
+    out.byte(COMMA);
+    if (endTime !== null) out.ascii(this.ends.dateMinute(endTime));
+    out.byte(COMMA);
+    out.ascii(String(minutes));
+    out.byte(COMMA);
+    if (note !== null) out.text(csvField(note));
+    out.byte(LINE_FEED);
+  }
+}
+
+const COMMA = 0x2c;
+const LINE_FEED = 0x0a;
+
+/**
+ * UTF-8 bytes written one after another into a buffer that grows as needed.
+ * Forty thousand CSV lines built as texts, joined and then encoded cost
+ * several times the formatting itself; written as bytes they cost little more.
+ */
+export class ByteWriter {
+  private buf: Uint8Array;
+  private at = 0;
+  private readonly encoder = new TextEncoder();
+
+  constructor(capacity = 1024) {
+    this.buf = new Uint8Array(Math.max(16, capacity));
+  }
+
+  private room(n: number): void {
+    if (this.at + n <= this.buf.length) return;
+    let size = this.buf.length * 2;
+    while (size < this.at + n) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buf.subarray(0, this.at));
+    this.buf = next;
+  }
+
+  byte(b: number): void {
+    this.room(1);
+    this.buf[this.at++] = b;
+  }
+
+  bytes(b: Uint8Array): void {
+    this.room(b.length);
+    this.buf.set(b, this.at);
+    this.at += b.length;
+  }
+
+  /** A text of code units below 0x80 only, such as a date or a number. */
+  ascii(text: string): void {
+    this.room(text.length);
+    const buf = this.buf;
+    let at = this.at;
+    for (let i = 0; i < text.length; i++) buf[at++] = text.charCodeAt(i);
+    this.at = at;
+  }
+
+  /** Any text, as UTF-8 (a lone surrogate becomes U+FFFD, as `TextEncoder` writes it). */
+  text(text: string): void {
+    this.room(text.length * 3);
+    this.at += this.encoder.encodeInto(text, this.buf.subarray(this.at)).written;
+  }
+
+  /** The bytes written so far. */
+  result(): Uint8Array {
+    return this.buf.slice(0, this.at);
   }
 }
 
