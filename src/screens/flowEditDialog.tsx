@@ -14,7 +14,6 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useState } from "react";
-import { showCardEditSheet } from "../cards/ui/cardEditSheet";
 import type { Store } from "../data";
 import type { FlowRecord } from "../models/records";
 import { argbToColor } from "../theme/palette";
@@ -90,7 +89,10 @@ export async function showFlowEditDialog(store: Store, flow: FlowRecord, day: Da
   });
   if (result?.kind === "thought") {
     // The editor is opened after the dialog is gone; the dialog's own call is done by then.
-    showCardEditSheet({ seed: result.seed }).catch(failed);
+    // It loads on demand: most flow edits never open it.
+    void import("../cards/ui/cardEditSheet")
+      .then((m) => m.showCardEditSheet({ seed: result.seed }))
+      .catch(failed);
   }
 }
 

@@ -3,7 +3,7 @@
 // The browser's back action pops the top entry.
 
 import { Box, Dialog, Drawer, Portal } from "@mui/material";
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from "react";
+import { createContext, Suspense, useContext, useEffect, useMemo, useSyncExternalStore } from "react";
 import { VESKColors } from "../theme/theme";
 import { type AppNavigator, type Entry, EXIT_MS, navigatorKey, type RouteHandle } from "./appNavigator";
 
@@ -33,7 +33,12 @@ function EntryView({ nav, entry, overModal }: { nav: AppNavigator; entry: Entry;
     }),
     [nav, entry.id, entry.kind],
   );
-  const content = <RouteContext.Provider value={handle}>{entry.render()}</RouteContext.Provider>;
+  // A route whose screen loads on demand shows nothing until its code has come.
+  const content = (
+    <RouteContext.Provider value={handle}>
+      <Suspense fallback={null}>{entry.render()}</Suspense>
+    </RouteContext.Provider>
+  );
   const open = !entry.closing;
   const dismissible = entry.options.dismissible !== false;
   const onOutside = (_event: unknown, reason?: string) => {

@@ -52,7 +52,7 @@ import { ItemNameLabel } from "../../widgets/itemPicker";
 import { SwipeReveal } from "../../widgets/SwipeReveal";
 import { showSnack } from "../../widgets/shared";
 import { TemplatesScreen } from "../plans/TemplatesScreen";
-import { TrashBadge } from "../settings/TrashScreen";
+import { TrashBadge } from "../settings/TrashBadge";
 import { AutoScroller, type DropTarget, dropMove } from "./itemDrag";
 import { showItemEditor } from "./itemEditor";
 import { useShown } from "./oneWrite";

@@ -1,7 +1,6 @@
 // The recycle bin of one kind of record, and the app-bar badge that leads to it.
 
 import DeleteOutline from "@mui/icons-material/DeleteOutlined";
-import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useVirtualizer } from "@tanstack/react-virtual";
@@ -15,7 +14,6 @@ import { VESKColors } from "../../theme/theme";
 import { navigatorKey, useRoute } from "../../ui/navigator";
 import { useNotifier, useStoreOnce } from "../../ui/storeContext";
 import { twoDigits } from "../../utils/format";
-import { BarIcon } from "../../widgets/BarIcon";
 import { confirmDestructive } from "../../widgets/confirmDialog";
 import { EmptyState } from "../../widgets/EmptyState";
 import { failureReason } from "../../widgets/flowSnack";
@@ -25,28 +23,6 @@ import { hideSnack, showSnack } from "../../widgets/snackQueue";
 
 export function openTrashScreen(type: TrashType): Promise<unknown> {
   return navigatorKey.current.push(() => <TrashScreen type={type} />);
-}
-
-/** Nothing while the type's bin is empty; else the delete icon under a count. */
-export function TrashBadge({ type }: { type: TrashType }) {
-  useNotifier(TrashStore.instance);
-  const count = TrashStore.instance.countOf(type);
-  if (count === 0) return null;
-  return (
-    <Badge
-      badgeContent={count}
-      color="error"
-      overlap="circular"
-      sx={{ "& .MuiBadge-badge": { fontSize: 9 } }}
-    >
-      <BarIcon
-        icon={DeleteOutline}
-        size={20}
-        tooltip={type.label + "回收站"}
-        onPressed={() => void openTrashScreen(type)}
-      />
-    </Badge>
-  );
 }
 
 function say(message: string): void {

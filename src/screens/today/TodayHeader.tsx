@@ -15,7 +15,7 @@ import { type ComponentType, useEffect, useRef } from "react";
 import { TrashType } from "../../models/enums";
 import { VESKColors } from "../../theme/theme";
 import { formatDayWithWeekday } from "../../utils/format";
-import { TrashBadge } from "../settings/TrashScreen";
+import { TrashBadge } from "../settings/TrashBadge";
 
 /**
  * How long a first tap on the date waits for a second one: long enough for a

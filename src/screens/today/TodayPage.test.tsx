@@ -21,6 +21,11 @@ import { navigatorKey } from "../../ui/navigator";
 import { FlowFocus } from "../../ui/requests";
 import { dayKey, localDateTime } from "../../utils/dates";
 import { TodayPage } from "./TodayPage";
+// The pages the header opens load on demand; loaded here, they come within the
+// faked timers' steps instead of after a real wait.
+import "../plans/ScheduleScreen";
+import "../settings/ScreenSettingsScreen";
+import "../settings/SettingsScreen";
 
 const edit = vi.hoisted(() => ({
   showFlowEditDialog: vi.fn(async (..._args: unknown[]) => {}),

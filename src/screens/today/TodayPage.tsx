@@ -4,7 +4,7 @@
 
 import Box from "@mui/material/Box";
 import { addDays } from "date-fns";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { lazy, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { Store } from "../../data";
 import type { FlowRecord, Item, Schedule } from "../../models/records";
 import { VESKColors } from "../../theme/theme";
@@ -19,20 +19,32 @@ import { showFlowMoreSheet, startFlowAt } from "../../widgets/flowItemSheet";
 import { guardedWrite } from "../../widgets/flowSnack";
 import { focusScrollOffset } from "../../widgets/flowViews";
 import { QuickBar } from "../../widgets/QuickBar";
-import { showQuickBarEditor } from "../../widgets/quickBarEditor";
 import { RunningFlowCard } from "../../widgets/RunningFlowCard";
 import { SwipeReveal } from "../../widgets/SwipeReveal";
 import { DayTimeline } from "../../widgets/timeline";
 import { useElementSize } from "../../widgets/useElementSize";
 import { confirmDeleteFlow, showFlowEditDialog } from "../flowEditDialog";
-import { ScheduleScreen } from "../plans/ScheduleScreen";
-import { QuickBarCard, TimelineStyleCard } from "../settings/optionCards";
-import { ScreenSettingsScreen } from "../settings/ScreenSettingsScreen";
-import { SettingsScreen } from "../settings/SettingsScreen";
 import { TodoBlock } from "../todos/TodoBlock";
 import { latestFocusRequest } from "./focusRequests";
 import { animateScrollTop } from "./scrollAnimation";
 import { TodayHeader } from "./TodayHeader";
+
+// The pages and the editor the page opens load when first opened: most starts open none of them.
+const ScheduleScreen = lazy(() =>
+  import("../plans/ScheduleScreen").then((m) => ({ default: m.ScheduleScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import("../settings/SettingsScreen").then((m) => ({ default: m.SettingsScreen })),
+);
+const ScreenSettingsScreen = lazy(() =>
+  import("../settings/ScreenSettingsScreen").then((m) => ({ default: m.ScreenSettingsScreen })),
+);
+const QuickBarCard = lazy(() => import("../settings/optionCards").then((m) => ({ default: m.QuickBarCard })));
+const TimelineStyleCard = lazy(() =>
+  import("../settings/optionCards").then((m) => ({ default: m.TimelineStyleCard })),
+);
+const showQuickBarEditor = (store: Store) =>
+  import("../../widgets/quickBarEditor").then((m) => m.showQuickBarEditor(store));
 
 /** While a flow runs, the page redraws this often so its times move on. */
 export const MINUTE_TICK_MS = 30_000;

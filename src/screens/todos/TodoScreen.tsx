@@ -26,7 +26,7 @@ import { confirmDestructive } from "../../widgets/confirmDialog";
 import { guardedWrite } from "../../widgets/flowSnack";
 import { SwipeReveal } from "../../widgets/SwipeReveal";
 import { TabBar } from "../../widgets/TabBar";
-import { TrashBadge } from "../settings/TrashScreen";
+import { TrashBadge } from "../settings/TrashBadge";
 import { showTodoInput } from "./TodoInput";
 import { DUE_MENU, type DueMenuEntry, dueBadge, dueFromMenu, orderOpenTodos } from "./todoViews";
 
