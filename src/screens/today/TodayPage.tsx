@@ -13,7 +13,7 @@ import { FlowFocus } from "../../ui/requests";
 import { useStoreLists } from "../../ui/storeContext";
 import { dayKey } from "../../utils/dates";
 import { DayPhaseBar } from "../../widgets/DayPhaseBar";
-import { showDateJumpSheet } from "../../widgets/dateJumpSheet";
+import type * as DateJump from "../../widgets/dateJumpSheet";
 import { FlowRow } from "../../widgets/FlowRow";
 import { showFlowMoreSheet, startFlowAt } from "../../widgets/flowItemSheet";
 import { guardedWrite } from "../../widgets/flowSnack";
@@ -23,13 +23,13 @@ import { RunningFlowCard } from "../../widgets/RunningFlowCard";
 import { SwipeReveal } from "../../widgets/SwipeReveal";
 import { DayTimeline } from "../../widgets/timeline";
 import { useElementSize } from "../../widgets/useElementSize";
-import { confirmDeleteFlow, showFlowEditDialog } from "../flowEditDialog";
+import type * as FlowEditDialogs from "../flowEditDialog";
 import { TodoBlock } from "../todos/TodoBlock";
 import { latestFocusRequest } from "./focusRequests";
 import { animateScrollTop } from "./scrollAnimation";
 import { TodayHeader } from "./TodayHeader";
 
-// The pages and the editor the page opens load when first opened: most starts open none of them.
+// The pages, dialogs and sheets the page opens load when first opened: most starts open none of them.
 const ScheduleScreen = lazy(() =>
   import("../plans/ScheduleScreen").then((m) => ({ default: m.ScheduleScreen })),
 );
@@ -45,6 +45,12 @@ const TimelineStyleCard = lazy(() =>
 );
 const showQuickBarEditor = (store: Store) =>
   import("../../widgets/quickBarEditor").then((m) => m.showQuickBarEditor(store));
+const showFlowEditDialog = (...a: Parameters<typeof FlowEditDialogs.showFlowEditDialog>) =>
+  import("../flowEditDialog").then((m) => m.showFlowEditDialog(...a));
+const confirmDeleteFlow = (...a: Parameters<typeof FlowEditDialogs.confirmDeleteFlow>) =>
+  import("../flowEditDialog").then((m) => m.confirmDeleteFlow(...a));
+const showDateJumpSheet = (...a: Parameters<typeof DateJump.showDateJumpSheet>) =>
+  import("../../widgets/dateJumpSheet").then((m) => m.showDateJumpSheet(...a));
 
 /** While a flow runs, the page redraws this often so its times move on. */
 export const MINUTE_TICK_MS = 30_000;
