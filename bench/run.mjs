@@ -63,7 +63,8 @@ for (const [name, run] of runs) {
   console.log(`\n## ${name}`);
   const figures = await run();
   for (const f of figures) {
-    let line = `${f.name}: median ${fmt(f.medianMs)} ms`;
+    const unit = f.unit ?? "ms";
+    let line = `${f.name}: median ${fmt(f.medianMs)} ${unit}`;
     let ok = true;
     if (f.baselineMs !== undefined) {
       const ratio = f.medianMs / f.baselineMs;
@@ -74,7 +75,7 @@ for (const [name, run] of runs) {
       }
     }
     if (f.maxMs !== undefined) {
-      line += ` (limit ${f.maxMs} ms)`;
+      line += ` (limit ${f.maxMs} ${unit})`;
       ok &&= f.medianMs <= f.maxMs;
     }
     if (f.note) line += ` — ${f.note}`;

@@ -2,9 +2,13 @@
 // the CPU slowed four times, as a mid-range phone runs it. It prints the time
 // from navigation to the Today page drawn and the longest main-thread task of
 // the start-up, a flow start, a stop, a day change, a replace import and
-// deleting an item with 8,000 flows.
+// deleting an item with 8,000 flows, and how much script the first frame
+// waited for.
 import { spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import http from "node:http";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import sirv from "sirv";
 import { createApp } from "../server/app.mjs";
 
@@ -22,6 +26,7 @@ function observe() {
   }).observe({ type: "longtask", buffered: true });
   const check = () => {
     if (document.querySelector('[data-testid="today-page"] [data-testid="quick-bar"] button')) {
+      window.__shownAt = performance.now();
       // The frame that shows it has been produced once the next one starts.
       requestAnimationFrame(() => {
         window.__drawnAt = performance.now();
@@ -102,6 +107,7 @@ export async function startupFigures(browser) {
     const drawn = [];
     const startTasks = [];
     let tapFigures = null;
+    let initialKb = 0;
     for (let run = 0; run < RUNS; run++) {
       const page = await context.newPage();
       await throttled(page);
@@ -113,6 +119,18 @@ export async function startupFigures(browser) {
         return { drawnAt: window.__drawnAt, navStart: n ? n.startTime : 0 };
       });
       drawn.push(nav.drawnAt - nav.navStart);
+      if (run === 0) {
+        // The scripts asked for before the page held its content, as a network would carry them.
+        const scripts = await page.evaluate(() =>
+          performance
+            .getEntriesByType("resource")
+            .filter((r) => r.name.endsWith(".js") && r.startTime < window.__shownAt)
+            .map((r) => new URL(r.name).pathname),
+        );
+        initialKb =
+          scripts.reduce((sum, p) => sum + gzipSync(readFileSync(join(APP_OUT, p)), { level: 9 }).length, 0) /
+          1024;
+      }
       startTasks.push(await longestSince(page, 0));
       if (run === RUNS - 1) {
         const chip = page.getByTestId("quick-bar").getByRole("button").first();
@@ -134,6 +152,7 @@ export async function startupFigures(browser) {
         ...limit(median(drawn), 1200),
       },
       { name: "longest task during start-up (worst run)", ...limit(Math.max(...startTasks), 100) },
+      { name: "JavaScript run before Today is drawn, gzip", ...limit(initialKb, 250), unit: "KB" },
       { name: "longest task of a flow start (tap)", ...limit(tapFigures.start, 50) },
       { name: "longest task of a stop (tap)", ...limit(tapFigures.stop, 50) },
       { name: "longest task of a day change (tap)", ...limit(tapFigures.day, 50) },

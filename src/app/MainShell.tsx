@@ -83,11 +83,16 @@ function defaultDeps(store: Store): ShellDeps {
   };
 }
 
-/** The sync layer loads on demand, so the first load stays small; its failures are its own. */
+/**
+ * The sync layer loads on demand once the first frame is out, so the first load
+ * stays small; its failures are its own.
+ */
 function startSyncScheduler(store: Store): void {
-  void import("../services/sync/scheduler")
-    .then(({ SyncScheduler }) => SyncScheduler.instance.start(store, pageVisibility))
-    .catch(() => {});
+  afterNextFrame(() => {
+    void import("../services/sync/scheduler")
+      .then(({ SyncScheduler }) => SyncScheduler.instance.start(store, pageVisibility))
+      .catch(() => {});
+  });
 }
 
 type ScrollMark = readonly [Element, number, number];
