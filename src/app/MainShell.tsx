@@ -84,14 +84,17 @@ function defaultDeps(store: Store): ShellDeps {
 }
 
 /**
- * The sync layer loads on demand once the first frame is out, so the first load
- * stays small; its failures are its own.
+ * The sync layer loads on demand once the first frame is out and the page is
+ * idle, so the first load stays small; its failures are its own.
  */
 function startSyncScheduler(store: Store): void {
-  afterNextFrame(() => {
+  const start = () =>
     void import("../services/sync/scheduler")
       .then(({ SyncScheduler }) => SyncScheduler.instance.start(store, pageVisibility))
       .catch(() => {});
+  afterNextFrame(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(start, { timeout: 2000 });
+    else start();
   });
 }
 
