@@ -11,7 +11,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Tooltip from "@mui/material/Tooltip";
-import { type ComponentType, useEffect, useRef } from "react";
+import { type ComponentType, memo, useEffect, useRef } from "react";
 import { TrashType } from "../../models/enums";
 import { VESKColors } from "../../theme/theme";
 import { formatDayWithWeekday } from "../../utils/format";
@@ -91,7 +91,8 @@ function useTapOrDoubleTap(onTap: () => void, onDoubleTap: () => void): () => vo
   };
 }
 
-export function TodayHeader(props: TodayHeaderProps) {
+/** Redrawn only when its day, its mode or a callback changes: a flow tap leaves it as it is. */
+export const TodayHeader = memo(function TodayHeader(props: TodayHeaderProps) {
   const { day, showList } = props;
   const onDateTap = useTapOrDoubleTap(props.onPickDate, props.onToday);
   return (
@@ -170,4 +171,4 @@ export function TodayHeader(props: TodayHeaderProps) {
       </Box>
     </Box>
   );
-}
+});

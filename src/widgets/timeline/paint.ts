@@ -98,6 +98,30 @@ export function strokeArc(ctx: TimelineCanvas, cx: number, cy: number, r: number
 
 const DIGITS = /^[0-9]+$/;
 
+// The widest digit of each font, per canvas: a repaint would measure the ten
+// digits again for every label. Forgotten when the page finishes loading a
+// font, since the widths were those of the font that stood in for it.
+let digitCells = new WeakMap<object, Map<string, number>>();
+if (typeof document !== "undefined") {
+  document.fonts?.addEventListener?.("loadingdone", () => {
+    digitCells = new WeakMap();
+  });
+}
+
+function digitCell(ctx: TimelineCanvas): number {
+  let cells = digitCells.get(ctx);
+  if (cells === undefined) {
+    cells = new Map();
+    digitCells.set(ctx, cells);
+  }
+  const known = cells.get(ctx.font);
+  if (known !== undefined) return known;
+  let cell = 0;
+  for (let d = 0; d <= 9; d++) cell = Math.max(cell, ctx.measureText(String(d)).width);
+  cells.set(ctx.font, cell);
+  return cell;
+}
+
 /**
  * An hour label in size 9. Canvas text has no "tnum" switch, so digits are set
  * in cells as wide as the widest digit: tabular figures by hand.
@@ -114,8 +138,7 @@ export function drawTimelineLabel(
   ctx.fillStyle = argbToColor(bold ? TIMELINE_COLORS.labelBold : TIMELINE_COLORS.labelNormal);
   ctx.textBaseline = centred ? "middle" : "top";
   if (DIGITS.test(text)) {
-    let cell = 0;
-    for (let d = 0; d <= 9; d++) cell = Math.max(cell, ctx.measureText(String(d)).width);
+    const cell = digitCell(ctx);
     const total = cell * text.length;
     const left = centred ? position.x - total / 2 : position.x;
     ctx.textAlign = "center";
