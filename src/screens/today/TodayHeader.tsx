@@ -36,7 +36,8 @@ export interface TodayHeaderProps {
   onSettings: () => void;
 }
 
-export function HeaderIcon({
+// Memoised: a new day redraws the date between the arrows, not the icons around it.
+export const HeaderIcon = memo(function HeaderIcon({
   icon: Icon,
   tooltip,
   onPressed,
@@ -64,7 +65,7 @@ export function HeaderIcon({
       </IconButton>
     </Tooltip>
   );
-}
+});
 
 /** One tap waits briefly for a second; two quick taps are a double tap and not a tap. */
 function useTapOrDoubleTap(onTap: () => void, onDoubleTap: () => void): () => void {
@@ -110,49 +111,11 @@ export const TodayHeader = memo(function TodayHeader(props: TodayHeaderProps) {
       }}
     >
       <Box sx={{ flex: "1 1 0", minWidth: "max-content", display: "flex", alignItems: "center" }}>
-        <Tooltip title={showList ? "回到时间轴" : "查看今日流水"}>
-          <ButtonBase
-            aria-label={showList ? "回到时间轴" : "查看今日流水"}
-            onClick={props.onToggleList}
-            sx={{ display: "flex", alignItems: "center", borderRadius: "8px", py: "4px" }}
-          >
-            <Box
-              component="span"
-              sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.3, color: VESKColors.text }}
-            >
-              今日
-            </Box>
-            <Box
-              data-testid="list-mode-dot"
-              sx={{
-                ml: "5px",
-                width: 8,
-                height: 8,
-                borderRadius: "2px",
-                bgcolor: showList ? VESKColors.teal : VESKColors.primaryContainer,
-                transition: "background-color 160ms",
-              }}
-            />
-          </ButtonBase>
-        </Tooltip>
+        <ListToggle showList={showList} onToggle={props.onToggleList} />
       </Box>
       <Box sx={{ flex: "0 0 auto", display: "flex", alignItems: "center" }}>
         <HeaderIcon icon={ChevronLeftRounded} tooltip="前一天" onPressed={props.onPrevDay} />
-        <Tooltip title="选择日期（双击回到今天）">
-          <ButtonBase
-            aria-label="选择日期（双击回到今天）"
-            onClick={onDateTap}
-            sx={{ borderRadius: "8px", px: "2px", py: "4px", touchAction: "manipulation" }}
-          >
-            <Box
-              component="span"
-              data-testid="today-date"
-              sx={{ fontSize: 14, lineHeight: 1.4, color: VESKColors.text }}
-            >
-              {formatDayWithWeekday(day)}
-            </Box>
-          </ButtonBase>
-        </Tooltip>
+        <DateButton day={day} onTap={onDateTap} />
         <HeaderIcon icon={ChevronRightRounded} tooltip="后一天" onPressed={props.onNextDay} />
       </Box>
       <Box
@@ -172,3 +135,56 @@ export const TodayHeader = memo(function TodayHeader(props: TodayHeaderProps) {
     </Box>
   );
 });
+
+const ListToggle = memo(function ListToggle({
+  showList,
+  onToggle,
+}: {
+  showList: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <Tooltip title={showList ? "回到时间轴" : "查看今日流水"}>
+      <ButtonBase
+        aria-label={showList ? "回到时间轴" : "查看今日流水"}
+        onClick={onToggle}
+        sx={{ display: "flex", alignItems: "center", borderRadius: "8px", py: "4px" }}
+      >
+        <Box component="span" sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.3, color: VESKColors.text }}>
+          今日
+        </Box>
+        <Box
+          data-testid="list-mode-dot"
+          sx={{
+            ml: "5px",
+            width: 8,
+            height: 8,
+            borderRadius: "2px",
+            bgcolor: showList ? VESKColors.teal : VESKColors.primaryContainer,
+            transition: "background-color 160ms",
+          }}
+        />
+      </ButtonBase>
+    </Tooltip>
+  );
+});
+
+function DateButton({ day, onTap }: { day: Date; onTap: () => void }) {
+  return (
+    <Tooltip title="选择日期（双击回到今天）">
+      <ButtonBase
+        aria-label="选择日期（双击回到今天）"
+        onClick={onTap}
+        sx={{ borderRadius: "8px", px: "2px", py: "4px", touchAction: "manipulation" }}
+      >
+        <Box
+          component="span"
+          data-testid="today-date"
+          sx={{ fontSize: 14, lineHeight: 1.4, color: VESKColors.text }}
+        >
+          {formatDayWithWeekday(day)}
+        </Box>
+      </ButtonBase>
+    </Tooltip>
+  );
+}
