@@ -342,8 +342,31 @@ export class StoreBase extends ChangeNotifier {
 
   /** The flow without an end, if any: at most one runs. */
   get runningFlow(): FlowRecord | null {
-    return this.flowDayIndex().running;
+    const index = this.currentFlowIndex();
+    if (index !== null) return index.running;
+    // Kept between reads: with nothing running a read would pass over every flow.
+    const flows = this.flows;
+    const seen = this.runningSeen;
+    if (
+      seen !== null &&
+      seen.list === flows &&
+      seen.length === flows.length &&
+      seen.revision === this.revs.flows &&
+      (seen.flow === null || seen.flow.endTime === null)
+    ) {
+      return seen.flow;
+    }
+    const flow = flows.find((f) => f.endTime === null) ?? null;
+    this.runningSeen = { list: flows, length: flows.length, revision: this.revs.flows, flow };
+    return flow;
   }
+
+  private runningSeen: {
+    list: FlowRecord[];
+    length: number;
+    revision: number;
+    flow: FlowRecord | null;
+  } | null = null;
 
   private flowIndex: {
     index: FlowDayIndex;
@@ -356,15 +379,23 @@ export class StoreBase extends ChangeNotifier {
 
   /** The flows by start; made anew when the list changed in a way it was not told of. */
   flowDayIndex(): FlowDayIndex {
+    const current = this.currentFlowIndex();
+    if (current !== null) return current;
+    const flows = this.flows;
+    const index = new FlowDayIndex(flows);
+    this.flowIndex = { index, revision: this.revs.flows, list: flows, length: flows.length, followed: false };
+    this.builds.set(FLOW_DAY_INDEX, (this.builds.get(FLOW_DAY_INDEX) ?? 0) + 1);
+    return index;
+  }
+
+  /** The index when it matches the list as it is now, else null (it is not made here). */
+  private currentFlowIndex(): FlowDayIndex | null {
     const s = this.flowIndex;
     const flows = this.flows;
     if (s !== null && s.revision === this.revs.flows && s.list === flows && s.length === flows.length) {
       return s.index;
     }
-    const index = new FlowDayIndex(flows);
-    this.flowIndex = { index, revision: this.revs.flows, list: flows, length: flows.length, followed: false };
-    this.builds.set(FLOW_DAY_INDEX, (this.builds.get(FLOW_DAY_INDEX) ?? 0) + 1);
-    return index;
+    return null;
   }
 
   /**
