@@ -43,6 +43,10 @@ import { appBoxes, type Box, type BoxDatabase, type StoredRecord } from "../plat
 import { ChangeNotifier } from "../platform/notifier";
 import { dayKey } from "../utils/dates";
 import { newSnapshotId } from "../utils/ids";
+import { FlowDayIndex } from "./flowDayIndex";
+
+/** The key under which builds of the flows-by-day index are counted. */
+export const FLOW_DAY_INDEX = "flowDayIndex";
 
 /** The boxes the Store reads and writes, with what each holds. */
 export interface StoreBoxTypes {
@@ -234,7 +238,15 @@ export class StoreBase extends ChangeNotifier {
    * from them is rebuilt at its next read. No names marks every list.
    */
   touch(...names: StoreCollection[]): void {
-    for (const n of names.length === 0 ? STORE_COLLECTIONS : names) this.revs[n]++;
+    const list = names.length === 0 ? STORE_COLLECTIONS : names;
+    const s = this.flowIndex;
+    // The flows' index survives this change only when it was told of it.
+    const keep = s?.followed === true && s.revision === this.revs.flows && list.includes("flows");
+    for (const n of list) this.revs[n]++;
+    if (s && keep) {
+      s.revision = this.revs.flows;
+      s.followed = false;
+    }
   }
 
   /** Marks the lists as changed and sends the operation's one notification. */
@@ -330,6 +342,8 @@ export class StoreBase extends ChangeNotifier {
 
   /** The flow without an end, if any: at most one runs. */
   get runningFlow(): FlowRecord | null {
+    const index = this.currentFlowIndex();
+    if (index !== null) return index.running;
     // Kept between reads: with nothing running a read would pass over every flow.
     const flows = this.flows;
     const seen = this.runningSeen;
@@ -353,6 +367,57 @@ export class StoreBase extends ChangeNotifier {
     revision: number;
     flow: FlowRecord | null;
   } | null = null;
+
+  private flowIndex: {
+    index: FlowDayIndex;
+    revision: number;
+    list: FlowRecord[];
+    length: number;
+    /** The last change of the list was applied to the index; the next touch of "flows" keeps it. */
+    followed: boolean;
+  } | null = null;
+
+  /** The flows by start; made anew when the list changed in a way it was not told of. */
+  flowDayIndex(): FlowDayIndex {
+    const current = this.currentFlowIndex();
+    if (current !== null) return current;
+    const flows = this.flows;
+    const index = new FlowDayIndex(flows);
+    this.flowIndex = { index, revision: this.revs.flows, list: flows, length: flows.length, followed: false };
+    this.builds.set(FLOW_DAY_INDEX, (this.builds.get(FLOW_DAY_INDEX) ?? 0) + 1);
+    return index;
+  }
+
+  /** The index when it matches the list as it is now, else null (it is not made here). */
+  private currentFlowIndex(): FlowDayIndex | null {
+    const s = this.flowIndex;
+    const flows = this.flows;
+    if (s !== null && s.revision === this.revs.flows && s.list === flows && s.length === flows.length) {
+      return s.index;
+    }
+    return null;
+  }
+
+  /**
+   * Applies one change just made to `flows` (`lengthChange` records in or out)
+   * to the index, so the operation's notification keeps it. Call it right
+   * after the change, with nothing awaited before the notification. When the
+   * index cannot follow, it is made anew at the next read.
+   */
+  followFlows(lengthChange: number, change: (index: FlowDayIndex) => boolean): void {
+    const s = this.flowIndex;
+    if (s === null) return;
+    const current =
+      s.revision === this.revs.flows &&
+      s.list === this.flows &&
+      s.length + lengthChange === this.flows.length;
+    if (current && change(s.index)) {
+      s.length = this.flows.length;
+      s.followed = true;
+    } else {
+      this.flowIndex = null;
+    }
+  }
 
   /** Drops the check-ins by id; the next use rebuilds them from `habitCheckins`. */
   forgetCheckinIndex(): void {

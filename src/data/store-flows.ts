@@ -52,6 +52,7 @@ export const flowOperations = {
     const flow = new FlowRecord({ id: newId(), itemId, startTime: at.getTime() });
     await this.box("flows").put(flow.id, flow);
     insertSorted(this.flows, flow, StoreBase.compareFlowsNewestFirst);
+    this.followFlows(1, (index) => index.added(flow));
     this.refreshRunningNotification();
     this.changed("flows");
   },
@@ -60,6 +61,7 @@ export const flowOperations = {
     const flow = findFlow(this, flowId);
     if (!flow || flow.endTime !== null) return;
     await endFlowAt(this, flow, Date.now());
+    this.followFlows(0, (index) => index.ended(flow));
     this.refreshRunningNotification();
     this.changed("flows");
   },
@@ -71,6 +73,8 @@ export const flowOperations = {
     const changed = flow.isPaused ? flow.resume(now) : flow.pause(now);
     if (!changed) return false;
     await this.saveRecord("flows", flow);
+    // Pauses move no flow to another day's group.
+    this.followFlows(0, () => true);
     this.refreshRunningNotification();
     this.changed("flows");
     return true;
@@ -107,7 +111,10 @@ export const flowOperations = {
       });
       await this.box("flows").delete(flow.id);
       const at = this.flows.indexOf(flow);
-      if (at >= 0) this.flows.splice(at, 1);
+      if (at >= 0) {
+        this.flows.splice(at, 1);
+        this.followFlows(-1, (index) => index.removed(flow));
+      }
       this.refreshRunningNotification();
     }
     this.changed("flows");

@@ -282,12 +282,16 @@ export const itemOperations = {
       for (let i = undo.length - 1; i >= 0; i--) undo[i]();
       throw e;
     }
+    // The boxes took the batch into memory in the task that saw it commit; the
+    // lists and the bin follow in tasks of their own, so none of them is long.
+    await slicer.maybeYield();
 
     let ranFlow = false;
     if (flows.length > 0) {
       const gone = new Set(flows);
       for (const f of flows) if (f.endTime === null) ranFlow = true;
       removeWhere(this.flows, (f) => gone.has(f));
+      await slicer.maybeYield();
     }
     finishTrash();
     if (ranFlow) this.refreshRunningNotification();

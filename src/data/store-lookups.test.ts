@@ -321,5 +321,19 @@ describe("to-dos", () => {
     // A list handed out is the caller's: sorting it leaves the store alone.
     s.notesNewestFirst().reverse();
     expect(ids(s.notes)[0]).toBe("10");
+    expect(ids(s.notesNewestFirst())[0]).toBe("new");
+  });
+
+  it("the order follows notes added in place and a change that is announced", async () => {
+    const s = memoryStore();
+    s.notes.push(todo("a", { createdAt: 500 }), todo("b", { createdAt: 400 }));
+    expect(ids(s.openTodos())).toEqual(["a", "b"]);
+    s.notes.push(todo("c", { createdAt: 600 }));
+    expect(ids(s.openTodos())).toEqual(["c", "a", "b"]);
+    s.notes[1].createdAt = 700;
+    s.changed("notes");
+    expect(ids(s.openTodos())).toEqual(["b", "c", "a"]);
+    await s.addNote(todo("d", { createdAt: 800 }));
+    expect(ids(s.notesNewestFirst())).toEqual(["d", "b", "c", "a"]);
   });
 });

@@ -163,7 +163,7 @@ export const lookupOperations = {
     const dayStart = startOfDay(day).getTime();
     const dayEnd = startOfNextDay(day).getTime();
     const picked: FlowRecord[] = [];
-    for (const f of this.flows) {
+    for (const f of this.flowDayIndex().candidates(dayStart, dayEnd)) {
       // Active time lies within [start, end]; a flow without any counts on the day it
       // started. Whatever cannot reach the day is passed over before its segments are built.
       if (f.startTime >= dayEnd) continue;
@@ -179,9 +179,20 @@ export const lookupOperations = {
   },
 
   notesNewestFirst(this: Store): Note[] {
-    return [...this.notes].sort(
-      (a, b) => b.createdAt - a.createdAt || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0),
-    );
+    // The to-do lists read this on every redraw of the Today page; three
+    // thousand notes sort in a long while on a phone, so the order is kept
+    // until the notes change.
+    const notes = this.notes;
+    const key = `${this.revisions.notes}:${notes.length}`;
+    const kept = this.memo("notesNewestFirst", () => ({ key: "", list: notes, sorted: [] as Note[] }));
+    if (kept.key !== key || kept.list !== notes) {
+      kept.sorted = [...notes].sort(
+        (a, b) => b.createdAt - a.createdAt || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0),
+      );
+      kept.key = key;
+      kept.list = notes;
+    }
+    return kept.sorted.slice();
   },
 
   activeTodos(this: Store): Note[] {

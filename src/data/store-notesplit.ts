@@ -17,6 +17,7 @@ import {
 } from "../services/notesMd";
 import { localDateTime } from "../utils/dates";
 import { newId } from "../utils/ids";
+import { Slicer } from "../utils/slices";
 import type { Store } from "./store";
 import { NoteSplitResult } from "./store-base";
 
@@ -70,7 +71,14 @@ export const noteSplitOperations = {
     // one transaction: an interrupted split leaves the notes as they were.
     const copy = [...this.notes];
     const batch = this.db.batch();
-    batch.put(meta, NOTE_SPLIT_BACKUP_KEY, JSON.stringify(copy.map(noteToJson)));
+    // After an import this runs over thousands of notes and cards: in slices, so no task is long.
+    const slicer = new Slicer();
+    const backup: unknown[] = [];
+    for (const n of copy) {
+      backup.push(noteToJson(n));
+      await slicer.maybeYield();
+    }
+    batch.put(meta, NOTE_SPLIT_BACKUP_KEY, JSON.stringify(backup));
 
     const now = Date.now();
     const cardStore = CardStore.instance;
@@ -80,9 +88,14 @@ export const noteSplitOperations = {
     const moved = new Set<string>();
     // One lookup per note: ten thousand cards searched once per note took a slow phone seconds.
     const cardsById = new Map<string, Card>();
-    for (const c of cardStore.cards) if (!cardsById.has(c.id)) cardsById.set(c.id, c);
+    let counted = 0;
+    for (const c of cardStore.cards) {
+      if (!cardsById.has(c.id)) cardsById.set(c.id, c);
+      if ((++counted & 1023) === 0) await slicer.maybeYield();
+    }
     let todo = 0;
     for (const note of copy) {
+      await slicer.maybeYield();
       if (note.kind === 1) continue;
       if (note.dueAt !== null) {
         note.kind = 1;

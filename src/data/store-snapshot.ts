@@ -385,6 +385,8 @@ export const snapshotOperations = {
 
     await slicer.maybeYield();
     await batch.commit();
+    // The boxes took the batch into memory in the task that saw it commit: the lists follow in tasks of their own.
+    await slicer.maybeYield();
 
     refill(this.tags, d.tags, merge);
     refill(this.items, d.items, merge);
@@ -403,8 +405,10 @@ export const snapshotOperations = {
     else this.forgetCheckinIndex();
     refill(this.notes, d.notes, merge);
     if (!merge) this.deletedItemIds.clear();
+    await slicer.maybeYield();
 
     finishCards();
+    await slicer.maybeYield();
     finishTrash();
     this.refreshRunningNotification();
     if (meta) await rereadSettings(this);

@@ -1,10 +1,10 @@
 // The one canvas host of the app's painted widgets (timelines, heatmap): a
-// canvas filling its box, scaled for the pixel ratio, repainted by the
-// painter's rule and whenever the box, the pixel ratio or the loaded fonts
-// change; taps come back as box-local positions.
+// canvas filling its box, scaled for the pixel ratio, repainted just after the
+// next frame by the painter's rule and whenever the box, the pixel ratio or the
+// loaded fonts change; taps come back as box-local positions.
 
 import Box from "@mui/material/Box";
-import { type MouseEvent, useCallback, useLayoutEffect, useRef } from "react";
+import { type MouseEvent, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { useFontsRevision } from "./textMeasure";
 import { useElementSize } from "./useElementSize";
 
@@ -53,9 +53,15 @@ export function CanvasView<Ctx = CanvasRenderingContext2D>({
   const size = useElementSize(boxRef);
   const fontsRevision = useFontsRevision();
 
+  // What the next drawing takes. It waits for the frame after the commit that
+  // brought a new painter, so neither the commit nor that frame is long.
+  const next = useRef<{ painter: CanvasPainter<Ctx>; width: number; height: number; dpr: number } | null>(
+    null,
+  );
+  const frame = useRef<number | null>(null);
+
   useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas || !size) return;
+    if (!canvasRef.current || !size) return;
     const dpr = (typeof window !== "undefined" && window.devicePixelRatio) || 1;
     const prev = lastPainted.current;
     const sameBox =
@@ -66,18 +72,47 @@ export function CanvasView<Ctx = CanvasRenderingContext2D>({
       prev.fontsRevision === fontsRevision;
     // The next painter is compared with this one, drawn or not.
     lastPainted.current = { painter, width: size.width, height: size.height, dpr, fontsRevision };
-    if (sameBox && !painter.shouldRepaint(prev.painter)) return;
-    const pw = Math.max(1, Math.round(size.width * dpr));
-    const ph = Math.max(1, Math.round(size.height * dpr));
-    if (canvas.width !== pw) canvas.width = pw;
-    if (canvas.height !== ph) canvas.height = ph;
-    const ctx = canvas.getContext("2d");
-    if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, pw, ph);
-    ctx.setTransform(pw / size.width || dpr, 0, 0, ph / size.height || dpr, 0, 0);
-    painter.paint(ctx as unknown as Ctx, size.width, size.height);
+    // A drawing still waiting takes the newest painter, which draws the same or newer.
+    if (sameBox && !painter.shouldRepaint(prev.painter) && frame.current === null) return;
+    next.current = { painter, width: size.width, height: size.height, dpr };
+    if (frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      // Drawn in a task of its own once this frame is out: the frame that
+      // shows a change lays out the page, and the drawing is a wait of its own.
+      setTimeout(draw, 0);
+    });
+    const draw = () => {
+      if (frame.current === null) return;
+      frame.current = null;
+      const canvas = canvasRef.current;
+      const job = next.current;
+      next.current = null;
+      if (!canvas || !job) return;
+      const pw = Math.max(1, Math.round(job.width * job.dpr));
+      const ph = Math.max(1, Math.round(job.height * job.dpr));
+      if (canvas.width !== pw) canvas.width = pw;
+      if (canvas.height !== ph) canvas.height = ph;
+      const ctx = canvas.getContext("2d");
+      if (!ctx) return;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, pw, ph);
+      ctx.setTransform(pw / job.width || job.dpr, 0, 0, ph / job.height || job.dpr, 0, 0);
+      job.painter.paint(ctx as unknown as Ctx, job.width, job.height);
+    };
   });
+
+  useEffect(
+    () => () => {
+      // A drawing that never happened: whatever mounts this again draws afresh.
+      if (frame.current !== null) {
+        cancelAnimationFrame(frame.current);
+        lastPainted.current = null;
+      }
+      // A drawing already past its frame finds nothing to do.
+      frame.current = null;
+    },
+    [],
+  );
 
   const handleClick = useCallback(
     (e: MouseEvent<HTMLDivElement>) => {

@@ -1,8 +1,9 @@
 // A thin row of the six parts of the day, sized by their length: which part
 // it is now and which are over. It reads the clock when drawn and moves on
-// whenever the page around it redraws.
+// whenever the page around it redraws in a new minute.
 
 import Box from "@mui/material/Box";
+import { memo } from "react";
 import { VESKColors } from "../theme/theme";
 import { type PhaseCell, phaseCells } from "./dayPhase";
 
@@ -13,7 +14,11 @@ function cellLook(cell: PhaseCell): { bg: string; fg: string; weight: number } {
   return { bg: VESKColors.cardBackground, fg: VESKColors.textFaint, weight: 500 };
 }
 
-export function DayPhaseBar() {
+/**
+ * Redrawn when `minute` moves (the page passes the minute it draws in), since
+ * the phases change only from one minute to another.
+ */
+export const DayPhaseBar = memo(function DayPhaseBar(_props: { minute?: number }) {
   const cells = phaseCells(new Date());
   return (
     <Box data-testid="day-phase-bar" sx={{ display: "flex", gap: "2px", height: 26, mx: "16px", mb: "8px" }}>
@@ -53,4 +58,4 @@ export function DayPhaseBar() {
       })}
     </Box>
   );
-}
+});

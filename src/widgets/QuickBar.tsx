@@ -3,7 +3,7 @@
 
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { useEffect, useRef } from "react";
+import { memo, useEffect, useRef } from "react";
 import type { Item } from "../models/records";
 import { VESK_ARGB, withOpacity } from "../theme/palette";
 import { VESKColors } from "../theme/theme";
@@ -58,7 +58,12 @@ export function chipSpecs(
   });
 }
 
-export function QuickBar({
+export function QuickBar(props: QuickBarProps) {
+  return <QuickBarView {...props} />;
+}
+
+// Redrawn only when its props change: a day change or a stop elsewhere leaves the chips alone.
+const QuickBarView = memo(function QuickBarView({
   items,
   runningItemId,
   paused,
@@ -112,7 +117,7 @@ export function QuickBar({
       )}
     </Box>
   );
-}
+});
 
 function ChipRow({ chips, width, more }: { chips: ChipSpec[]; width: number; more: (() => void) | null }) {
   const maxWidth = width - CHIP_PADDING;

@@ -11,7 +11,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Tooltip from "@mui/material/Tooltip";
-import { type ComponentType, useEffect, useRef } from "react";
+import { type ComponentType, memo, useEffect, useRef } from "react";
 import { TrashType } from "../../models/enums";
 import { VESKColors } from "../../theme/theme";
 import { formatDayWithWeekday } from "../../utils/format";
@@ -36,7 +36,8 @@ export interface TodayHeaderProps {
   onSettings: () => void;
 }
 
-export function HeaderIcon({
+// Memoised: a new day redraws the date between the arrows, not the icons around it.
+export const HeaderIcon = memo(function HeaderIcon({
   icon: Icon,
   tooltip,
   onPressed,
@@ -64,7 +65,7 @@ export function HeaderIcon({
       </IconButton>
     </Tooltip>
   );
-}
+});
 
 /** One tap waits briefly for a second; two quick taps are a double tap and not a tap. */
 function useTapOrDoubleTap(onTap: () => void, onDoubleTap: () => void): () => void {
@@ -91,7 +92,8 @@ function useTapOrDoubleTap(onTap: () => void, onDoubleTap: () => void): () => vo
   };
 }
 
-export function TodayHeader(props: TodayHeaderProps) {
+/** Redrawn only when its day, its mode or a callback changes: a flow tap leaves it as it is. */
+export const TodayHeader = memo(function TodayHeader(props: TodayHeaderProps) {
   const { day, showList } = props;
   const onDateTap = useTapOrDoubleTap(props.onPickDate, props.onToday);
   return (
@@ -109,49 +111,11 @@ export function TodayHeader(props: TodayHeaderProps) {
       }}
     >
       <Box sx={{ flex: "1 1 0", minWidth: "max-content", display: "flex", alignItems: "center" }}>
-        <Tooltip title={showList ? "回到时间轴" : "查看今日流水"}>
-          <ButtonBase
-            aria-label={showList ? "回到时间轴" : "查看今日流水"}
-            onClick={props.onToggleList}
-            sx={{ display: "flex", alignItems: "center", borderRadius: "8px", py: "4px" }}
-          >
-            <Box
-              component="span"
-              sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.3, color: VESKColors.text }}
-            >
-              今日
-            </Box>
-            <Box
-              data-testid="list-mode-dot"
-              sx={{
-                ml: "5px",
-                width: 8,
-                height: 8,
-                borderRadius: "2px",
-                bgcolor: showList ? VESKColors.teal : VESKColors.primaryContainer,
-                transition: "background-color 160ms",
-              }}
-            />
-          </ButtonBase>
-        </Tooltip>
+        <ListToggle showList={showList} onToggle={props.onToggleList} />
       </Box>
       <Box sx={{ flex: "0 0 auto", display: "flex", alignItems: "center" }}>
         <HeaderIcon icon={ChevronLeftRounded} tooltip="前一天" onPressed={props.onPrevDay} />
-        <Tooltip title="选择日期（双击回到今天）">
-          <ButtonBase
-            aria-label="选择日期（双击回到今天）"
-            onClick={onDateTap}
-            sx={{ borderRadius: "8px", px: "2px", py: "4px", touchAction: "manipulation" }}
-          >
-            <Box
-              component="span"
-              data-testid="today-date"
-              sx={{ fontSize: 14, lineHeight: 1.4, color: VESKColors.text }}
-            >
-              {formatDayWithWeekday(day)}
-            </Box>
-          </ButtonBase>
-        </Tooltip>
+        <DateButton day={day} onTap={onDateTap} />
         <HeaderIcon icon={ChevronRightRounded} tooltip="后一天" onPressed={props.onNextDay} />
       </Box>
       <Box
@@ -169,5 +133,58 @@ export function TodayHeader(props: TodayHeaderProps) {
         <HeaderIcon icon={SettingsOutlined} tooltip="设置 / 数据" onPressed={props.onSettings} />
       </Box>
     </Box>
+  );
+});
+
+const ListToggle = memo(function ListToggle({
+  showList,
+  onToggle,
+}: {
+  showList: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <Tooltip title={showList ? "回到时间轴" : "查看今日流水"}>
+      <ButtonBase
+        aria-label={showList ? "回到时间轴" : "查看今日流水"}
+        onClick={onToggle}
+        sx={{ display: "flex", alignItems: "center", borderRadius: "8px", py: "4px" }}
+      >
+        <Box component="span" sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.3, color: VESKColors.text }}>
+          今日
+        </Box>
+        <Box
+          data-testid="list-mode-dot"
+          sx={{
+            ml: "5px",
+            width: 8,
+            height: 8,
+            borderRadius: "2px",
+            bgcolor: showList ? VESKColors.teal : VESKColors.primaryContainer,
+            transition: "background-color 160ms",
+          }}
+        />
+      </ButtonBase>
+    </Tooltip>
+  );
+});
+
+function DateButton({ day, onTap }: { day: Date; onTap: () => void }) {
+  return (
+    <Tooltip title="选择日期（双击回到今天）">
+      <ButtonBase
+        aria-label="选择日期（双击回到今天）"
+        onClick={onTap}
+        sx={{ borderRadius: "8px", px: "2px", py: "4px", touchAction: "manipulation" }}
+      >
+        <Box
+          component="span"
+          data-testid="today-date"
+          sx={{ fontSize: 14, lineHeight: 1.4, color: VESKColors.text }}
+        >
+          {formatDayWithWeekday(day)}
+        </Box>
+      </ButtonBase>
+    </Tooltip>
   );
 }

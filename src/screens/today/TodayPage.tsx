@@ -182,7 +182,43 @@ export function TodayPage() {
     [syncToToday],
   );
 
+  // The header and the quick bar redraw only when what they show changes: their callbacks stay the same.
+  const onPrevDay = useCallback(() => store.setSelectedDay(addDays(store.selectedDay, -1)), [store]);
+  const onNextDay = useCallback(() => store.setSelectedDay(addDays(store.selectedDay, 1)), [store]);
+  const onPickDate = useCallback(() => void pickDate(store), [store]);
+  const onToday = useCallback(() => store.setSelectedDay(new Date()), [store]);
+  const onToggleList = useCallback(() => setShowList((v) => !v), []);
+  const onEditSchedule = useCallback(() => void openPage(() => <ScheduleScreen />), [openPage]);
+  const onTodaySettings = useCallback(
+    () =>
+      void openPage(() => (
+        <ScreenSettingsScreen
+          title="今日设置"
+          topicId="today"
+          cards={[
+            <TimelineStyleCard
+              key="style"
+              style={store.timelineStyle}
+              onChanged={(s) => void store.setTimelineStyle(s)}
+            />,
+            <QuickBarCard key="quick" store={store} />,
+          ]}
+        />
+      )),
+    [openPage, store],
+  );
+  const onSettings = useCallback(() => void openPage(() => <SettingsScreen />), [openPage]);
+  const onQuickTap = useCallback(
+    (itemId: string) => void startFlowAt(store, itemId, onScreen),
+    [store, onScreen],
+  );
+  const onQuickMore = useCallback(
+    () => void showFlowMoreSheet(store, showQuickBarEditor, onScreen),
+    [store, onScreen],
+  );
+
   const day = store.selectedDay;
+  const minute = Math.floor(Date.now() / 60_000);
   const running = store.runningFlow;
   // Kept from render to render while their lists stand, so the timeline sees the
   // same records and items and skips its repaint.
@@ -215,31 +251,16 @@ export function TodayPage() {
       <TodayHeader
         day={day}
         showList={showList}
-        onPrevDay={() => store.setSelectedDay(addDays(store.selectedDay, -1))}
-        onNextDay={() => store.setSelectedDay(addDays(store.selectedDay, 1))}
-        onPickDate={() => void pickDate(store)}
-        onToday={() => store.setSelectedDay(new Date())}
-        onToggleList={() => setShowList((v) => !v)}
-        onEditSchedule={() => void openPage(() => <ScheduleScreen />)}
-        onTodaySettings={() =>
-          void openPage(() => (
-            <ScreenSettingsScreen
-              title="今日设置"
-              topicId="today"
-              cards={[
-                <TimelineStyleCard
-                  key="style"
-                  style={store.timelineStyle}
-                  onChanged={(s) => void store.setTimelineStyle(s)}
-                />,
-                <QuickBarCard key="quick" store={store} />,
-              ]}
-            />
-          ))
-        }
-        onSettings={() => void openPage(() => <SettingsScreen />)}
+        onPrevDay={onPrevDay}
+        onNextDay={onNextDay}
+        onPickDate={onPickDate}
+        onToday={onToday}
+        onToggleList={onToggleList}
+        onEditSchedule={onEditSchedule}
+        onTodaySettings={onTodaySettings}
+        onSettings={onSettings}
       />
-      <DayPhaseBar />
+      <DayPhaseBar minute={minute} />
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {showList ? (
           <DayList store={store} rows={rows} day={day} highlightedId={highlightedId} listRef={listRef} />
@@ -262,13 +283,13 @@ export function TodayPage() {
             items={quickItems}
             runningItemId={running?.itemId ?? null}
             paused={running?.isPaused ?? false}
-            onTap={(itemId) => void startFlowAt(store, itemId, onScreen)}
-            onMore={() => void showFlowMoreSheet(store, showQuickBarEditor, onScreen)}
+            onTap={onQuickTap}
+            onMore={onQuickMore}
             hasMore={hasMore}
           />
         </Box>
       )}
-      <TodoBlock store={store} minute={Math.floor(Date.now() / 60_000)} />
+      <TodoBlock store={store} minute={minute} />
     </Box>
   );
 }

@@ -98,37 +98,61 @@ export function strokeArc(ctx: TimelineCanvas, cx: number, cy: number, r: number
 
 const DIGITS = /^[0-9]+$/;
 
-/**
- * An hour label in size 9. Canvas text has no "tnum" switch, so digits are set
- * in cells as wide as the widest digit: tabular figures by hand.
- */
-export function drawTimelineLabel(
-  ctx: TimelineCanvas,
-  text: string,
-  position: { x: number; y: number },
-  bold: boolean,
-  centred: boolean,
-): void {
-  ctx.save();
-  ctx.font = canvasFont(LABEL_SIZE, bold ? 600 : 500, "Inter");
-  ctx.fillStyle = argbToColor(bold ? TIMELINE_COLORS.labelBold : TIMELINE_COLORS.labelNormal);
-  ctx.textBaseline = centred ? "middle" : "top";
-  if (DIGITS.test(text)) {
-    let cell = 0;
-    for (let d = 0; d <= 9; d++) cell = Math.max(cell, ctx.measureText(String(d)).width);
-    const total = cell * text.length;
-    const left = centred ? position.x - total / 2 : position.x;
-    ctx.textAlign = "center";
-    for (let i = 0; i < text.length; i++) ctx.fillText(text[i], left + cell * (i + 0.5), position.y);
-  } else {
-    ctx.textAlign = centred ? "center" : "left";
-    ctx.fillText(text, position.x, position.y);
-  }
-  ctx.restore();
+// The widest digit of each font, per canvas: a repaint would measure the ten
+// digits again for every label. Forgotten when the page finishes loading a
+// font, since the widths were those of the font that stood in for it.
+let digitCells = new WeakMap<object, Map<string, number>>();
+if (typeof document !== "undefined") {
+  document.fonts?.addEventListener?.("loadingdone", () => {
+    digitCells = new WeakMap();
+  });
 }
 
-function drawLabel(ctx: TimelineCanvas, l: TimelineLabel): void {
-  drawTimelineLabel(ctx, l.text, { x: l.x, y: l.y }, l.bold, l.centred);
+function digitCell(ctx: TimelineCanvas): number {
+  let cells = digitCells.get(ctx);
+  if (cells === undefined) {
+    cells = new Map();
+    digitCells.set(ctx, cells);
+  }
+  const known = cells.get(ctx.font);
+  if (known !== undefined) return known;
+  let cell = 0;
+  for (let d = 0; d <= 9; d++) cell = Math.max(cell, ctx.measureText(String(d)).width);
+  cells.set(ctx.font, cell);
+  return cell;
+}
+
+/**
+ * The hour labels of a scene in size 9, the regular ones and then the bold
+ * ones, so the canvas takes each font once: choosing a font among the page's hundreds of
+ * font slices is slow, and a save and restore around each label chose it twice.
+ */
+export function drawTimelineLabels(ctx: TimelineCanvas, labels: readonly TimelineLabel[]): void {
+  if (labels.length === 0) return;
+  ctx.save();
+  for (const bold of [false, true]) {
+    let styled = false;
+    for (const l of labels) {
+      if (l.bold !== bold) continue;
+      if (!styled) {
+        ctx.font = canvasFont(LABEL_SIZE, bold ? 600 : 500, "Inter");
+        ctx.fillStyle = argbToColor(bold ? TIMELINE_COLORS.labelBold : TIMELINE_COLORS.labelNormal);
+        styled = true;
+      }
+      ctx.textBaseline = l.centred ? "middle" : "top";
+      if (DIGITS.test(l.text)) {
+        const cell = digitCell(ctx);
+        const total = cell * l.text.length;
+        const left = l.centred ? l.x - total / 2 : l.x;
+        ctx.textAlign = "center";
+        for (let i = 0; i < l.text.length; i++) ctx.fillText(l.text[i], left + cell * (i + 0.5), l.y);
+      } else {
+        ctx.textAlign = l.centred ? "center" : "left";
+        ctx.fillText(l.text, l.x, l.y);
+      }
+    }
+  }
+  ctx.restore();
 }
 
 function disc(ctx: TimelineCanvas, x: number, y: number, radius: number, argb: number): void {
@@ -154,7 +178,7 @@ export function drawRingScene(ctx: TimelineCanvas, scene: RingScene): void {
   for (const p of scene.planned) strokeArc(ctx, cx, cy, r, p);
   for (const b of scene.bands) drawArcBand(ctx, cx, cy, r, b.startAngle, b.sweep, b.width, b.color);
   strokeArc(ctx, cx, cy, r, scene.notch);
-  for (const l of scene.labels) drawLabel(ctx, l);
+  drawTimelineLabels(ctx, scene.labels);
   const m = scene.nowMarker;
   if (m !== null) for (const d of m.discs) disc(ctx, m.x, m.y, d.radius, d.color);
   ctx.restore();

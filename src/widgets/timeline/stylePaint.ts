@@ -7,7 +7,7 @@ import { type NowMarker, type TimelinePainterFields, timelineRepaintRule } from 
 import {
   drawArcBand,
   drawBand,
-  drawTimelineLabel,
+  drawTimelineLabels,
   strokeArc,
   type TimelineCanvas,
   type TimelinePainter,
@@ -33,7 +33,7 @@ export function drawDoubleRingScene(ctx: TimelineCanvas, scene: DoubleRingScene)
   for (const p of scene.planned) strokeArc(ctx, cx, cy, p.radius, p);
   for (const b of scene.bands) drawArcBand(ctx, cx, cy, b.radius, b.startAngle, b.sweep, b.width, b.color);
   strokeArc(ctx, cx, cy, scene.notch.radius, scene.notch);
-  for (const l of scene.labels) drawTimelineLabel(ctx, l.text, l, l.bold, l.centred);
+  drawTimelineLabels(ctx, scene.labels);
   drawMarker(ctx, scene.nowMarker);
   ctx.restore();
 }
@@ -63,7 +63,7 @@ export function drawGateScene(ctx: TimelineCanvas, scene: GateScene): void {
   for (const p of scene.planned) drawGateSegment(ctx, scene, p);
   for (const b of scene.bands) drawBand(ctx, b.outline, b.color);
   drawMarker(ctx, scene.nowMarker);
-  for (const l of scene.labels) drawTimelineLabel(ctx, l.text, l, l.bold, l.centred);
+  drawTimelineLabels(ctx, scene.labels);
   ctx.restore();
 }
 
