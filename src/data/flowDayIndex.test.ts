@@ -3,6 +3,7 @@ import { TrashType } from "../models/enums";
 import { FlowRecord, Item } from "../models/records";
 import { freshAppState, tearDownAppState } from "../test-support/appState";
 import { localDateTime, startOfDay, startOfNextDay } from "../utils/dates";
+import { Slicer } from "../utils/slices";
 import { type Store, TrashStore } from ".";
 import { FlowDayIndex } from "./flowDayIndex";
 import { FLOW_DAY_INDEX } from "./store-base";
@@ -159,6 +160,28 @@ describe("the day's flows through the index", () => {
     });
     store.flowsOnDay(day);
     expect(builds()).toBeGreaterThan(before);
+  });
+
+  it("is made ahead in slices for the first read, and a change meanwhile still shows", async () => {
+    const now = Date.now();
+    // Enough flows that the slices yield between them.
+    await seedFlows(
+      Array.from({ length: 3000 }, (_, i) => flow(`f${i}`, now - i * HOUR, now - i * HOUR + MIN)),
+    );
+    const builds = () => store.buildCount(FLOW_DAY_INDEX);
+    const before = builds();
+    await store.prepareFlowDayIndex(new Slicer(0));
+    expect(builds()).toBe(before + 1);
+    expectSameAsScan("made ahead");
+    expect(builds()).toBe(before + 1);
+
+    // A change while the slices run: the day's flows follow the change.
+    store.changed("flows");
+    const made = store.prepareFlowDayIndex(new Slicer(0));
+    await Promise.resolve();
+    await store.deleteFlow("f7");
+    await made;
+    expectSameAsScan("deleted while it was made");
   });
 
   it("a second running flow in the data is not hidden by a start", async () => {

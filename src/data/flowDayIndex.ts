@@ -3,6 +3,7 @@
 // follows a start, a stop or a delete in place; any other change makes it anew.
 
 import type { FlowRecord } from "../models/records";
+import type { Slicer } from "../utils/slices";
 
 /** Width of a group: a fixed span of epoch time, so building needs no date arithmetic. */
 const SPAN_MS = 86_400_000;
@@ -19,6 +20,16 @@ export class FlowDayIndex {
 
   constructor(flows: readonly FlowRecord[]) {
     for (const f of flows) this.take(f);
+  }
+
+  /** The same index, made with a turn for the page whenever the slice is used up. */
+  static async inSlices(flows: readonly FlowRecord[], slicer: Slicer): Promise<FlowDayIndex> {
+    const index = new FlowDayIndex([]);
+    for (let i = 0; i < flows.length; i++) {
+      index.take(flows[i]);
+      if ((i & 1023) === 1023) await slicer.maybeYield();
+    }
+    return index;
   }
 
   private take(f: FlowRecord): void {

@@ -43,6 +43,7 @@ import { appBoxes, type Box, type BoxDatabase, type StoredRecord } from "../plat
 import { ChangeNotifier } from "../platform/notifier";
 import { dayKey } from "../utils/dates";
 import { newSnapshotId } from "../utils/ids";
+import type { Slicer } from "../utils/slices";
 import { FlowDayIndex } from "./flowDayIndex";
 
 /** The key under which builds of the flows-by-day index are counted. */
@@ -386,6 +387,22 @@ export class StoreBase extends ChangeNotifier {
     this.flowIndex = { index, revision: this.revs.flows, list: flows, length: flows.length, followed: false };
     this.builds.set(FLOW_DAY_INDEX, (this.builds.get(FLOW_DAY_INDEX) ?? 0) + 1);
     return index;
+  }
+
+  /**
+   * Makes the flows' day index ahead of its first read, in slices: start-up has
+   * the time, and the first frame of the Today page then finds it made. Kept
+   * only when the list did not change meanwhile.
+   */
+  async prepareFlowDayIndex(slicer: Slicer): Promise<void> {
+    if (this.currentFlowIndex() !== null) return;
+    const flows = this.flows;
+    const revision = this.revs.flows;
+    const length = flows.length;
+    const index = await FlowDayIndex.inSlices(flows, slicer);
+    if (this.revs.flows !== revision || this.flows !== flows || flows.length !== length) return;
+    this.flowIndex = { index, revision, list: flows, length, followed: false };
+    this.builds.set(FLOW_DAY_INDEX, (this.builds.get(FLOW_DAY_INDEX) ?? 0) + 1);
   }
 
   /** The index when it matches the list as it is now, else null (it is not made here). */

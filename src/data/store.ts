@@ -107,6 +107,7 @@ export class Store extends StoreBase {
     this.lastNoteSplit = await this.splitNotesToCards();
     this.startTicker();
     this.changed();
+    await this.prepareFlowDayIndex(slicer);
   }
 }
 
