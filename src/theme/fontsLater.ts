@@ -1,23 +1,36 @@
 // The shipped fonts of the app page, registered after its first frame, one
-// stylesheet per turn of the browser: the Noto Sans SC sheets declare hundreds
-// of slices, and parsing them all before the first frame kept a phone waiting.
-// Until they arrive the text shows in the system's font.
+// weight per turn of the browser, as FontFace objects rather than stylesheet
+// rules (see fontFaces.ts). Until they arrive the text shows in the system's
+// font; the browser fetches only the slices the page's text needs.
 
-const SHEETS: ReadonlyArray<() => Promise<unknown>> = [
-  () => import("@fontsource/noto-sans-sc/400.css"),
-  () => import("@fontsource/inter/latin-400.css"),
-  () => import("@fontsource/noto-sans-sc/500.css"),
-  () => import("@fontsource/inter/latin-500.css"),
-  () => import("@fontsource/noto-sans-sc/600.css"),
-  () => import("@fontsource/inter/latin-600.css"),
-  () => import("@fontsource/noto-sans-sc/700.css"),
-  () => import("@fontsource/inter/latin-700.css"),
-];
+import type { FaceSpec } from "./fontFaces";
 
-/** Registers the sheets one after another, each when `later` runs it; a sheet that fails to load is skipped. */
+function add(spec: FaceSpec): void {
+  const face = new FontFace(spec.family, `url(${spec.url}) format("woff2")`, {
+    weight: spec.weight,
+    style: "normal",
+    display: "swap",
+    ...(spec.unicodeRange ? { unicodeRange: spec.unicodeRange } : {}),
+  });
+  document.fonts.add(face);
+}
+
+/** Registers the faces a weight at a time, each when `later` runs it; a failure leaves the system font. */
 export async function registerFontsInTurn(later: (run: () => void) => void): Promise<void> {
-  for (const load of SHEETS) {
+  if (typeof FontFace === "undefined" || !document.fonts) return;
+  await new Promise<void>((resolve) => later(resolve));
+  let sheets: FaceSpec[][];
+  try {
+    sheets = (await import("./shippedFaces")).shippedFaceSheets();
+  } catch {
+    return;
+  }
+  for (const faces of sheets) {
     await new Promise<void>((resolve) => later(resolve));
-    await load().catch(() => {});
+    try {
+      for (const spec of faces) add(spec);
+    } catch {
+      // A face the browser refuses leaves the others.
+    }
   }
 }
