@@ -45,8 +45,13 @@ const longestSince = (page, since) =>
   );
 
 async function tapAndMeasure(page, locator) {
+  // The target is found before the mark and tapped as a finger would: finding it
+  // by role runs the test tool's own script in the page, which is no work of the app's.
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("nothing to tap");
+  await page.waitForTimeout(300);
   const mark = await page.evaluate(() => performance.now());
-  await locator.tap();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(1500);
   return longestSince(page, mark);
 }
