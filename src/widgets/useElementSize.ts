@@ -1,6 +1,7 @@
 // The laid-out content size of an element, kept current as it changes.
 
 import { type RefObject, useLayoutEffect, useState } from "react";
+import { flushSync } from "react-dom";
 
 export interface Size {
   width: number;
@@ -25,7 +26,9 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): Size | null 
       read();
       return;
     }
-    const ro = new ResizeObserver(read);
+    // Applied before the frame is painted, so the frame that first shows the
+    // element already shows what depends on its size.
+    const ro = new ResizeObserver(() => flushSync(read));
     ro.observe(el);
     return () => ro.disconnect();
   }, [ref]);
