@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TrashType } from "../models/enums";
-import { FlowRecord, Item } from "../models/records";
-import { freshAppState, tearDownAppState } from "../test-support/appState";
-import { localDateTime, startOfDay, startOfNextDay } from "../utils/dates";
+import { FlowRecord } from "../models/records";
+import { flowTestState, tearDownAppState } from "../test-support/appState";
+import { startOfDay, startOfNextDay } from "../utils/dates";
 import { Slicer } from "../utils/slices";
 import { type Store, TrashStore } from ".";
 import { FlowDayIndex } from "./flowDayIndex";
@@ -15,13 +15,7 @@ const DAY = 24 * HOUR;
 let store: Store;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(localDateTime(2024, 5, 6, 14, 3, 27, 250));
-  ({ store } = await freshAppState({ name: "flow-day-index" }));
-  store.items.push(
-    new Item({ id: "read", name: "阅读", colorValue: 0xff3e9c88, defaultDurationMin: 30, order: 0 }),
-    new Item({ id: "run", name: "跑步", colorValue: 0xffc2504a, defaultDurationMin: 30, order: 1 }),
-  );
+  ({ store } = await flowTestState("flow-day-index"));
 });
 
 afterEach(async () => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TrashType } from "../models/enums";
-import { FlowRecord, Item } from "../models/records";
+import { FlowRecord } from "../models/records";
 import type { BoxDatabase } from "../platform/boxes";
 import type { MemoryChannelHost } from "../platform/channels";
-import { freshAppState, storedValues, tearDownAppState } from "../test-support/appState";
+import { flowTestState, storedValues, tearDownAppState } from "../test-support/appState";
 import { localDateTime } from "../utils/dates";
 import { Store, TrashStore } from ".";
 
@@ -21,13 +21,7 @@ function timerCalls() {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(localDateTime(2024, 5, 6, 14, 3, 27, 250));
-  ({ db, store, host } = await freshAppState({ name: "flows" }));
-  store.items.push(
-    new Item({ id: "read", name: "阅读", colorValue: 0xff3e9c88, defaultDurationMin: 30, order: 0 }),
-    new Item({ id: "run", name: "跑步", colorValue: 0xffc2504a, defaultDurationMin: 30, order: 1 }),
-  );
+  ({ db, store, host } = await flowTestState("flows"));
 });
 
 afterEach(async () => {

@@ -3,11 +3,14 @@
 // a channel host that answers the timer notification, and a Store over it all.
 // `tearDownAppState` undoes every part the same way each time.
 
+import { vi } from "vitest";
 import { composeAppInstances, releaseAppInstances } from "../app/startup";
 import { Store } from "../data";
 import { registerAdapters } from "../models/adapters";
+import { Item } from "../models/records";
 import { BoxDatabase, type StoredRecord, setAppBoxes } from "../platform/boxes";
 import { MemoryChannelHost, setChannelHost } from "../platform/channels";
+import { localDateTime } from "../utils/dates";
 
 export interface AppStateOptions {
   /** The start of the database name, for reading failures. */
@@ -90,4 +93,16 @@ export async function tearDownAppState(): Promise<void> {
   for (const store of stores.splice(0)) store.dispose();
   releaseAppInstances();
   for (const db of databases.splice(0)) await db.destroy();
+}
+
+/** The flow tests' start: the clock held at 2024-05-06 14:03:27.250 and two items, "read" and "run". */
+export async function flowTestState(name: string): Promise<TestAppState> {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(localDateTime(2024, 5, 6, 14, 3, 27, 250));
+  const state = await freshAppState({ name });
+  state.store.items.push(
+    new Item({ id: "read", name: "阅读", colorValue: 0xff3e9c88, defaultDurationMin: 30, order: 0 }),
+    new Item({ id: "run", name: "跑步", colorValue: 0xffc2504a, defaultDurationMin: 30, order: 1 }),
+  );
+  return state;
 }
