@@ -9,7 +9,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import type { MouseEvent } from "react";
+import type { CSSProperties, MouseEvent } from "react";
 import type { Store } from "../data";
 import type { FlowRecord } from "../models/records";
 import { argbToColor } from "../theme/palette";
@@ -24,6 +24,8 @@ import { PhraseText } from "./PhraseText";
 export interface RunningFlowCardProps {
   record: FlowRecord;
   highlighted: boolean;
+  /** Made ahead and hidden while no flow runs. */
+  idle?: boolean;
   /** A tap on the card: the screen opens its editor. */
   onOpen: () => void;
 }
@@ -36,7 +38,7 @@ const twoLines = {
   wordBreak: "break-word",
 } as const;
 
-export function RunningFlowCard({ record, highlighted, onOpen }: RunningFlowCardProps) {
+export function RunningFlowCard({ record, highlighted, idle = false, onOpen }: RunningFlowCardProps) {
   const store = useStoreOnce();
   const item = store.itemById(record.itemId);
   const color = item ? item.colorValue : GONE_ITEM_ARGB;
@@ -46,11 +48,16 @@ export function RunningFlowCard({ record, highlighted, onOpen }: RunningFlowCard
   const minutes = record.minutesAt(Date.now());
   const status = runningStatusText(paused, minutes);
 
+  // The item's colours are variables: the card's style rules stay the same from
+  // item to item, so a start makes no new rule.
+  const colors = { "--flow-color": c, "--flow-tint": argbToColor(tintFor(color)) } as CSSProperties;
+
   return (
     <ButtonBase
       component="div"
-      data-testid="running-flow-card"
+      data-testid={idle ? undefined : "running-flow-card"}
       onClick={onOpen}
+      style={colors}
       sx={{
         width: "100%",
         height: 76,
@@ -58,7 +65,7 @@ export function RunningFlowCard({ record, highlighted, onOpen }: RunningFlowCard
         px: "16px",
         borderRadius: "16px",
         overflow: "hidden",
-        bgcolor: argbToColor(tintFor(color)),
+        bgcolor: "var(--flow-tint)",
         boxShadow: highlighted ? `inset 0 0 0 1.6px ${VESKColors.teal}` : "none",
         display: "flex",
         alignItems: "center",
@@ -73,12 +80,12 @@ export function RunningFlowCard({ record, highlighted, onOpen }: RunningFlowCard
           flexShrink: 0,
           boxSizing: "border-box",
           borderRadius: "50%",
-          border: `2px solid ${c}`,
+          border: "2px solid var(--flow-color)",
           bgcolor: VESKColors.white,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          "& .MuiSvgIcon-root": { fontSize: 20, color: c },
+          "& .MuiSvgIcon-root": { fontSize: 20, color: "var(--flow-color)" },
         }}
       >
         {paused ? (
@@ -113,14 +120,10 @@ export function RunningFlowCard({ record, highlighted, onOpen }: RunningFlowCard
         </Box>
       </Box>
       <Box sx={{ ml: "8px", flexShrink: 0 }}>
-        <PauseButton
-          paused={paused}
-          color={color}
-          onTap={() => void guardedWrite(() => store.togglePause(record.id))}
-        />
+        <PauseButton paused={paused} onTap={() => void guardedWrite(() => store.togglePause(record.id))} />
       </Box>
       <Box sx={{ ml: "8px", flexShrink: 0 }}>
-        <StopButton color={color} onTap={() => void guardedWrite(() => confirmStop(store, record))} />
+        <StopButton onTap={() => void guardedWrite(() => confirmStop(store, record))} />
       </Box>
     </ButtonBase>
   );
@@ -181,8 +184,8 @@ function stop(e: MouseEvent, action: () => void) {
   action();
 }
 
-export function PauseButton({ paused, color, onTap }: { paused: boolean; color: number; onTap: () => void }) {
-  const c = argbToColor(color);
+/** The card's pause button, in the card's `--flow-color`. */
+function PauseButton({ paused, onTap }: { paused: boolean; onTap: () => void }) {
   return (
     <ButtonBase
       aria-label={paused ? "继续计时" : "暂停计时"}
@@ -194,12 +197,12 @@ export function PauseButton({ paused, color, onTap }: { paused: boolean; color: 
           width: 40,
           height: 32,
           boxSizing: "border-box",
-          border: `2px solid ${c}`,
+          border: "2px solid var(--flow-color)",
           borderRadius: "12px",
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          "& .MuiSvgIcon-root": { fontSize: 20, color: c },
+          "& .MuiSvgIcon-root": { fontSize: 20, color: "var(--flow-color)" },
         }}
       >
         {paused ? <PlayArrowRounded /> : <PauseRounded />}
@@ -208,11 +211,12 @@ export function PauseButton({ paused, color, onTap }: { paused: boolean; color: 
   );
 }
 
-export function StopButton({ color, onTap }: { color: number; onTap: () => void }) {
+/** The card's stop button, filled with the card's `--flow-color`. */
+function StopButton({ onTap }: { onTap: () => void }) {
   return (
     <ButtonBase
       onClick={(e) => stop(e, onTap)}
-      sx={{ bgcolor: argbToColor(color), borderRadius: "12px", overflow: "hidden" }}
+      sx={{ bgcolor: "var(--flow-color)", borderRadius: "12px", overflow: "hidden" }}
     >
       <Box sx={{ width: 74, height: 32, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <Box

@@ -127,6 +127,9 @@ describe("recording from the quick bar", () => {
     await tap(within(screen.getByTestId("running-flow-card")).getByText("结束"));
     expect(store.runningFlow).toBeNull();
     expect(screen.queryByTestId("running-flow-card")).toBeNull();
+    // The card waits for the next start hidden: nothing of it can be reached.
+    expect(screen.queryByRole("button", { name: "暂停计时" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "结束" })).toBeNull();
     expect(chip("阅读")).toBeTruthy();
     // Stopping is its own tap, not a tap on the card under it.
     expect(edit.showFlowEditDialog).not.toHaveBeenCalled();

@@ -4,9 +4,18 @@
 
 import Box from "@mui/material/Box";
 import { addDays } from "date-fns";
-import { lazy, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  lazy,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { Store } from "../../data";
-import type { FlowRecord, Item, Schedule } from "../../models/records";
+import { FlowRecord, type Item, type Schedule } from "../../models/records";
 import { VESKColors } from "../../theme/theme";
 import { navigatorKey } from "../../ui/navigator";
 import { FlowFocus } from "../../ui/requests";
@@ -66,6 +75,10 @@ function dayRowsInOrder(store: Store, day: Date): FlowRecord[] {
   const running = store.runningFlow;
   return store.flowsOnDay(day).filter((f) => running === null || f.id !== running.id);
 }
+
+/** The running card waits hidden in its place, made after the first frame, so a start only fills it in. */
+const HIDDEN_CARD = { position: "absolute", visibility: "hidden", width: "calc(100% - 32px)" } as const;
+const IDLE_FLOW = new FlowRecord({ id: "", itemId: "", startTime: 0 });
 
 type StartAction = { kind: "sync" } | { kind: "focus"; id: string };
 
@@ -220,6 +233,7 @@ export function TodayPage() {
   const day = store.selectedDay;
   const minute = Math.floor(Date.now() / 60_000);
   const running = store.runningFlow;
+  const cardReady = useDeferredValue(true, false);
   // Kept from render to render while their lists stand, so the timeline sees the
   // same records and items and skips its repaint.
   const { flows: flowsRev, items: itemsRev, tags: tagsRev, settings: settingsRev } = store.revisions;
@@ -268,12 +282,18 @@ export function TodayPage() {
           <TimelineArea store={store} day={day} records={dayFlows} itemsById={itemsById} />
         )}
       </Box>
-      {running !== null && (
-        <Box sx={{ mx: "16px", mb: "8px", flexShrink: 0 }}>
+      {(running !== null || cardReady) && (
+        <Box
+          sx={{ mx: "16px", mb: "8px", flexShrink: 0 }}
+          style={running === null ? HIDDEN_CARD : undefined}
+          inert={running === null}
+          aria-hidden={running === null || undefined}
+        >
           <RunningFlowCard
-            record={running}
-            highlighted={highlightedId === running.id}
-            onOpen={() => void guardedWrite(() => showFlowEditDialog(store, running, day))}
+            record={running ?? IDLE_FLOW}
+            idle={running === null}
+            highlighted={running !== null && highlightedId === running.id}
+            onOpen={() => running && void guardedWrite(() => showFlowEditDialog(store, running, day))}
           />
         </Box>
       )}
