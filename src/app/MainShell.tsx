@@ -28,6 +28,7 @@ import { CardLayer, CardPullZone } from "../cards/ui/CardLayer";
 import type { Store } from "../data";
 import { TodayPage } from "../screens/today/TodayPage";
 import { useNotifier, useStoreLists } from "../ui/storeContext";
+import { RippleWarmup } from "../widgets/RippleWarmup";
 import { afterNextFrame, pageVisibility } from "./frames";
 import { MainShellController, type ShellDeps, type ShellUi } from "./shellController";
 import { showMigrationNoticeDialog, showReminderDialog } from "./shellDialogs";
@@ -219,6 +220,7 @@ export function MainShell({ deps, onController }: MainShellProps = {}) {
           })}
         </BottomNavigation>
       </CardPullZone>
+      <RippleWarmup />
     </Box>
   );
 
