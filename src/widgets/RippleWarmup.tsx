@@ -10,11 +10,11 @@ import {
   type ComponentType,
   type CSSProperties,
   type RefAttributes,
-  useDeferredValue,
   useEffect,
   useRef,
   useState,
 } from "react";
+import { useAfterFirstRender } from "./useAfterFirstRender";
 
 // Its declaration names the render function rather than the component it exports.
 const TouchRipple = MuiTouchRipple as unknown as ComponentType<
@@ -27,8 +27,7 @@ export const RIPPLE_WARMUP_MS = 700;
 const UNSEEN: CSSProperties = { position: "absolute", visibility: "hidden", width: 8, height: 8 };
 
 export function RippleWarmup() {
-  // Rendered after the first frame, not in it.
-  const ready = useDeferredValue(true, false);
+  const ready = useAfterFirstRender();
   const [done, setDone] = useState(false);
   const ripple = useRef<TouchRippleActions>(null);
 

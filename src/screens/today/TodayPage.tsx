@@ -4,16 +4,7 @@
 
 import Box from "@mui/material/Box";
 import { addDays } from "date-fns";
-import {
-  lazy,
-  type ReactNode,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { lazy, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { Store } from "../../data";
 import { FlowRecord, type Item, type Schedule } from "../../models/records";
 import { VESKColors } from "../../theme/theme";
@@ -31,6 +22,7 @@ import { QuickBar } from "../../widgets/QuickBar";
 import { RunningFlowCard } from "../../widgets/RunningFlowCard";
 import { SwipeReveal } from "../../widgets/SwipeReveal";
 import { DayTimeline } from "../../widgets/timeline";
+import { useAfterFirstRender } from "../../widgets/useAfterFirstRender";
 import { useElementSize } from "../../widgets/useElementSize";
 import type * as FlowEditDialogs from "../flowEditDialog";
 import { TodoBlock } from "../todos/TodoBlock";
@@ -233,7 +225,7 @@ export function TodayPage() {
   const day = store.selectedDay;
   const minute = Math.floor(Date.now() / 60_000);
   const running = store.runningFlow;
-  const cardReady = useDeferredValue(true, false);
+  const cardReady = useAfterFirstRender();
   // Kept from render to render while their lists stand, so the timeline sees the
   // same records and items and skips its repaint.
   const { flows: flowsRev, items: itemsRev, tags: tagsRev, settings: settingsRev } = store.revisions;

@@ -7,13 +7,14 @@ import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
-import { memo, useDeferredValue, useRef } from "react";
+import { memo, useRef } from "react";
 import type { Store } from "../../data";
 import type { Note } from "../../models/records";
 import { VESKColors } from "../../theme/theme";
 import { TabNav } from "../../ui/requests";
 import { useStoreLists } from "../../ui/storeContext";
 import { guardedWrite } from "../../widgets/flowSnack";
+import { useAfterFirstRender } from "../../widgets/useAfterFirstRender";
 import { blockDueColor, blockDueLabel, isCompletedOn, orderOpenTodos } from "./todoViews";
 
 const SHOWN = 3;
@@ -50,9 +51,8 @@ function openTodoTab(): void {
  */
 export const TodoBlock = memo(function TodoBlock({ store }: { store: Store; minute?: number }) {
   useStoreLists("notes", "settings");
-  // Drawn in a render of its own right after the page's first frame: the block
-  // sits below the fold, and the first frame of a slow phone need not wait for it.
-  const shown = useDeferredValue(true, false);
+  // The block sits below the fold.
+  const shown = useAfterFirstRender();
   if (!shown || !store.todosEnabled) return null;
   const now = new Date();
   const view = todoBlockView(store, now);
