@@ -5,10 +5,14 @@
 
 import { addAppHostChannels } from "./app/hostChannels";
 import { acquireAppLock, browserLocks, requestPersistentStorage } from "./app/singleTab";
+import { currentBuild, pageStorage, restoreStyles } from "./app/styleCache";
 import { installBrowserHost } from "./platform/host-browser";
 import { registerServiceWorker } from "./platform/sw-register";
 
 // First, before anything awaits.
+const build = currentBuild();
+const storage = pageStorage();
+if (build !== null && storage !== null) restoreStyles(build, storage, document);
 const host = installBrowserHost();
 const shareHost = addAppHostChannels(host);
 

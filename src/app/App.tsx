@@ -2,6 +2,7 @@
 // pages and dialogs, the message bars, and the switch between the first-run
 // screen and the main shell.
 
+import { CacheProvider } from "@emotion/react";
 import { Box, CssBaseline } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
 import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
@@ -10,6 +11,7 @@ import { VESKTheme } from "../theme/theme";
 import { NavigatorHost } from "../ui/navigator";
 import { StoreProvider, useStoreSelector } from "../ui/storeContext";
 import { SnackHost } from "../widgets/shared";
+import { appStyleCache } from "./emotionCache";
 import { MainShell } from "./MainShell";
 
 export const APP_TITLE = "VESK 管理系统";
@@ -37,10 +39,12 @@ export function AppColumn({ children }: { children: ReactNode }) {
 /** Theme and base styles, for the root and for the screens shown before it. */
 export function AppTheme({ children }: { children: ReactNode }) {
   return (
-    <ThemeProvider theme={VESKTheme.light}>
-      <CssBaseline />
-      {children}
-    </ThemeProvider>
+    <CacheProvider value={appStyleCache}>
+      <ThemeProvider theme={VESKTheme.light}>
+        <CssBaseline />
+        {children}
+      </ThemeProvider>
+    </CacheProvider>
   );
 }
 

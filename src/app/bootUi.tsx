@@ -10,6 +10,8 @@ import { registerFontsInTurn } from "../theme/fontsLater";
 import { showSnack } from "../widgets/shared";
 import { MyApp } from "./App";
 import { OpenElsewhereScreen, StartupFailedScreen } from "./BootScreens";
+import { appStyleCache } from "./emotionCache";
+import { currentBuild, keepStyles, pageStorage } from "./styleCache";
 
 let root: Root | null = null;
 
@@ -60,4 +62,20 @@ export function attachApp(store: Store, shared: SharedTextSource): void {
   tellSkippedRecords(store.skippedRecords);
   afterFirstFrame(() => void store.db.prepareIndexes());
   afterFirstFrame(() => void registerFontsInTurn(afterFirstFrame));
+  keepStylesForNextStart();
+}
+
+/** How long after the first frame the rules are kept: the page's deferred parts have drawn by then. */
+const KEEP_STYLES_AFTER_MS = 5000;
+
+/** The rules this start made, kept once the page has settled and again whenever it goes out of view. */
+function keepStylesForNextStart(): void {
+  const build = currentBuild();
+  const storage = pageStorage();
+  if (build === null || storage === null) return;
+  const keep = () => keepStyles(appStyleCache, build, storage);
+  afterFirstFrame(() => setTimeout(() => afterFirstFrame(keep), KEEP_STYLES_AFTER_MS));
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") keep();
+  });
 }

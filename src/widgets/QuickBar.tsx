@@ -73,7 +73,7 @@ const QuickBarView = memo(function QuickBarView({
   textWidth = quickBarTextWidth,
 }: QuickBarProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const size = useElementSize(ref);
+  const size = useElementSize(ref, "quick-bar");
   useFontsRevision();
   const chips = chipSpecs(items, runningItemId, paused, onTap);
   // Message bars show above the chips while the bar is on screen, over whatever

@@ -10,11 +10,11 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
-import Tooltip from "@mui/material/Tooltip";
 import { type ComponentType, memo, useEffect, useRef } from "react";
 import { TrashType } from "../../models/enums";
 import { VESKColors } from "../../theme/theme";
 import { formatDayWithWeekday } from "../../utils/format";
+import { Hint } from "../../widgets/Hint";
 import { TrashBadge } from "../settings/TrashBadge";
 
 /**
@@ -47,7 +47,7 @@ export const HeaderIcon = memo(function HeaderIcon({
   onPressed: () => void;
 }) {
   return (
-    <Tooltip title={tooltip}>
+    <Hint title={tooltip}>
       <IconButton
         aria-label={tooltip}
         onClick={onPressed}
@@ -63,7 +63,7 @@ export const HeaderIcon = memo(function HeaderIcon({
       >
         <Icon style={{ fontSize: 18, color: VESKColors.text }} />
       </IconButton>
-    </Tooltip>
+    </Hint>
   );
 });
 
@@ -144,7 +144,7 @@ const ListToggle = memo(function ListToggle({
   onToggle: () => void;
 }) {
   return (
-    <Tooltip title={showList ? "回到时间轴" : "查看今日流水"}>
+    <Hint title={showList ? "回到时间轴" : "查看今日流水"}>
       <ButtonBase
         aria-label={showList ? "回到时间轴" : "查看今日流水"}
         onClick={onToggle}
@@ -165,13 +165,13 @@ const ListToggle = memo(function ListToggle({
           }}
         />
       </ButtonBase>
-    </Tooltip>
+    </Hint>
   );
 });
 
 function DateButton({ day, onTap }: { day: Date; onTap: () => void }) {
   return (
-    <Tooltip title="选择日期（双击回到今天）">
+    <Hint title="选择日期（双击回到今天）">
       <ButtonBase
         aria-label="选择日期（双击回到今天）"
         onClick={onTap}
@@ -185,6 +185,6 @@ function DateButton({ day, onTap }: { day: Date; onTap: () => void }) {
           {formatDayWithWeekday(day)}
         </Box>
       </ButtonBase>
-    </Tooltip>
+    </Hint>
   );
 }

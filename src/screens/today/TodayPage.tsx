@@ -323,7 +323,7 @@ function TimelineArea({
   itemsById: ReadonlyMap<string, Item>;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const size = useElementSize(ref);
+  const size = useElementSize(ref, "today-timeline");
   const side = size === null ? 0 : Math.max(0, Math.min(size.width, size.height, 400));
   return (
     <Box
