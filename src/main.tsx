@@ -19,11 +19,13 @@ const shareHost = addAppHostChannels(host);
 // The rest of the program comes in parts, each evaluated in a task of its own:
 // as one script, a slow phone's page would stay frozen for the whole of it.
 // The records and their codecs, then the rest of the data layer come first;
-// React, the theme and the screens follow while the database is read.
+// React, the theme, the Material components and the screens follow while the
+// database is read.
 const dataLayer = import("./models/adapters").then(() => import("./app/startup"));
 const screens = dataLayer
   .then(() => import("react-dom/client"))
   .then(() => import("./theme/theme"))
+  .then(() => import("./theme/materialParts"))
   .then(() => import("./app/bootUi"));
 
 async function main(): Promise<void> {

@@ -41,16 +41,19 @@ export function CanvasView<Ctx = CanvasRenderingContext2D>({
   painter,
   onTap,
   label,
+  rememberAs,
 }: {
   painter: CanvasPainter<Ctx>;
   onTap?: (position: CanvasPoint, size: BoxSize) => void;
   /** Read out in place of the picture. */
   label?: string;
+  /** A name to keep the view's size under between starts (see `useElementSize`). */
+  rememberAs?: string;
 }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const lastPainted = useRef<Painted<Ctx> | null>(null);
-  const size = useElementSize(boxRef);
+  const size = useElementSize(boxRef, rememberAs);
   const fontsRevision = useFontsRevision();
 
   // What the next drawing takes. It waits for the frame after the commit that

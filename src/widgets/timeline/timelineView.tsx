@@ -39,6 +39,7 @@ export function disposeTimelineTimer(timer: ReturnType<typeof setInterval>): voi
 
 /**
  * A canvas filling its box, drawn by `painter`, through the app's one canvas host.
+ * Its size is remembered between starts, so the first frame draws it at once.
  */
 export function TimelineCanvasView({
   painter,
@@ -47,5 +48,11 @@ export function TimelineCanvasView({
   painter: TimelinePainter;
   onTap?: (position: Point, size: BoxSize) => void;
 }) {
-  return <CanvasView<TimelineCanvas> painter={painter as CanvasPainter<TimelineCanvas>} onTap={onTap} />;
+  return (
+    <CanvasView<TimelineCanvas>
+      painter={painter as CanvasPainter<TimelineCanvas>}
+      onTap={onTap}
+      rememberAs="day-timeline"
+    />
+  );
 }
