@@ -14,11 +14,10 @@ const ROUNDS = 15;
 /** Lets React finish what a notification scheduled (it flushes before the next task). */
 const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
 
-/** Lets what a write set going after its commit (effects, frames) end before the next one. */
-async function quiet(): Promise<void> {
+const threeFrames = async () => {
   for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
   await nextTask();
-}
+};
 
 interface Run {
   ms: number[];
@@ -41,6 +40,18 @@ export const todayBench: Bench = {
     document.body.append(host);
     let commits = 0;
     let lastCommitAt = 0;
+    /**
+     * Lets what a write set going after its commit (effects, frames, a resize
+     * the running card brings) end before the next one: until three frames
+     * pass without a commit.
+     */
+    const quiet = async () => {
+      for (let round = 0; round < 20; round++) {
+        const before = commits;
+        await threeFrames();
+        if (commits === before) return;
+      }
+    };
     const root = createRoot(host);
     root.render(
       <ThemeProvider theme={VESKTheme.light}>
