@@ -12,7 +12,7 @@
 export const STYLE_KEY = "css";
 const STORAGE_KEY = "vesk.styles";
 /** Beyond this many characters the rules are not kept: reading them would cost more than it saves. */
-export const KEPT_STYLES_LIMIT = 400_000;
+export const KEPT_STYLES_LIMIT = 200_000;
 const NAME = /^[\w-]+$/;
 
 interface KeptStyles {
