@@ -44,6 +44,24 @@ const longestSince = (page, since) =>
     since,
   );
 
+/**
+ * Waits for Today to be drawn, asking over the DevTools protocol: the test
+ * tool's own wait would put its script in the page, a task of 100 ms and more
+ * at CPU ×4 in the middle of the start it measures.
+ */
+async function waitDrawn(cdp) {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const { result } = await cdp.send("Runtime.evaluate", {
+      expression: "window.__drawnAt !== undefined",
+      returnByValue: true,
+    });
+    if (result.value === true) return;
+    if (Date.now() > deadline) throw new Error("Today was not drawn within 120 s");
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 async function tapAndMeasure(page, locator) {
   // The target is found before the mark and tapped as a finger would: finding it
   // by role runs the test tool's own script in the page, which is no work of the app's.
@@ -105,7 +123,7 @@ export async function startupFigures(browser) {
     // Once unmeasured: the service worker installs and the scripts are compiled and cached, as on a phone's second start.
     const warm = await context.newPage();
     await warm.goto(base);
-    await warm.waitForFunction(() => window.__drawnAt !== undefined, null, { timeout: 120_000 });
+    await waitDrawn(await context.newCDPSession(warm));
     await warm.waitForTimeout(1500);
     await warm.close();
 
@@ -115,9 +133,9 @@ export async function startupFigures(browser) {
     let initialKb = 0;
     for (let run = 0; run < RUNS; run++) {
       const page = await context.newPage();
-      await throttled(page);
+      const cdp = await throttled(page);
       await page.goto(base);
-      await page.waitForFunction(() => window.__drawnAt !== undefined, null, { timeout: 120_000 });
+      await waitDrawn(cdp);
       await page.waitForTimeout(SETTLE_MS);
       const nav = await page.evaluate(() => {
         const [n] = performance.getEntriesByType("navigation");
