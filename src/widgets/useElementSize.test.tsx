@@ -67,9 +67,13 @@ describe("useElementSize", () => {
     expect(screen.getByTestId("box").textContent).toBe("300x200");
   });
 
-  it("starts the next page with the size an element had, and corrects it if the layout differs", () => {
+  it("starts the next page with the size an element first had, and corrects it if the layout differs", () => {
     render(<Sized name="bar" />);
     FakeObserver.fire();
+    // What comes after the first frame moves it; the next first frame is laid out as this one was.
+    laidOut = { width: 300, height: 120 };
+    FakeObserver.fire();
+    expect(screen.getByTestId("box").textContent).toBe("300x120");
     act(() => void vi.advanceTimersByTime(2000));
     startAgain();
 

@@ -18,6 +18,8 @@ interface Remembered {
 
 let remembered: Remembered | null = null;
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
+/** Names whose first size this page has already taken. */
+const takenThisPage = new Set<string>();
 
 function viewport(): string {
   return `${window.innerWidth}x${window.innerHeight}`;
@@ -54,13 +56,19 @@ function memory(): Remembered {
   return remembered;
 }
 
-/** The size an element named `name` had when last laid out in a window of this size. */
+/** The size an element named `name` had when a page in a window of this size first laid it out. */
 export function rememberedSize(name: string): Size | null {
   const s = memory().sizes[name];
   return s ? { width: s[0], height: s[1] } : null;
 }
 
+/**
+ * Only the first size of a page counts: the next start's first frame is laid
+ * out as this one's was, before the parts that come after it move things.
+ */
 function remember(name: string, size: Size): void {
+  if (takenThisPage.has(name)) return;
+  takenThisPage.add(name);
   const m = memory();
   const old = m.sizes[name];
   if (old && old[0] === size.width && old[1] === size.height) return;
@@ -79,6 +87,7 @@ function remember(name: string, size: Size): void {
 /** Forgets what this page has read or remembered (tests). */
 export function resetRememberedSizes(): void {
   remembered = null;
+  takenThisPage.clear();
   if (saveTimer !== null) clearTimeout(saveTimer);
   saveTimer = null;
 }
