@@ -57,7 +57,19 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
-  build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+    modulePreload: {
+      // Start-up's steps (imported by the entry, "index") preload their files. A screen or
+      // sheet loaded later would add a link for every file it shares with start-up, all
+      // loaded long before: tens of links, a long task on a slow phone at the tap that opens
+      // it. It fetches what it lacks itself instead.
+      resolveDependencies: (_file, deps, { hostId, hostType }) =>
+        hostType === "js" && !/^assets\/index-[\w-]+\.js$/.test(hostId) ? [] : deps,
+    },
+  },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
 });
