@@ -8,6 +8,7 @@ import { acquireAppLock, browserLocks, requestPersistentStorage } from "./app/si
 import { currentBuild, pageStorage, restoreStyles } from "./app/styleCache";
 import { installBrowserHost } from "./platform/host-browser";
 import { registerServiceWorker } from "./platform/sw-register";
+import { yieldToLoop } from "./utils/slices";
 
 // First, before anything awaits.
 const build = currentBuild();
@@ -25,6 +26,12 @@ const dataLayer = import("./models/adapters").then(() => import("./app/startup")
 const screens = dataLayer
   .then(() => import("react-dom/client"))
   .then(() => import("./theme/theme"))
+  // Made in a task after the one that loads it.
+  .then(async (theme) => {
+    await yieldToLoop();
+    void theme.VESKTheme.light;
+  })
+  .then(() => import("./theme/materialBase"))
   .then(() => import("./theme/materialParts"))
   .then(() => import("./app/bootUi"));
 

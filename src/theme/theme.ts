@@ -260,236 +260,250 @@ export const sheetStyle = {
   handle: { width: 36, height: 4, radius: 4, color: C.disabled },
 } as const;
 
-const light: Theme = createTheme({
-  ...base,
-  components: {
-    MuiTypography: {
-      defaultProps: {
-        variantMapping: {
-          displaySmall: "div",
-          titleLarge: "div",
-          titleMedium: "div",
-          titleSmall: "div",
-          bodyLarge: "div",
-          bodyMedium: "div",
-          bodySmall: "div",
-          labelLarge: "span",
-          labelMedium: "span",
-          labelSmall: "span",
-        },
-      },
-    },
-    MuiAppBar: {
-      defaultProps: { elevation: 0, color: "inherit" },
-      styleOverrides: {
-        root: {
-          backgroundColor: C.pageBackground,
-          backgroundImage: "none",
-          color: C.text,
-          boxShadow: "none",
-          "& .MuiIconButton-root": { color: C.text },
-          "& .MuiIconButton-root > .MuiSvgIcon-root": { fontSize: 18 },
-        },
-      },
-    },
-    MuiToolbar: {
-      styleOverrides: { root: { ...textStyles.titleLarge, justifyContent: "flex-start" } },
-    },
-    MuiPaper: {
-      styleOverrides: { root: { backgroundImage: "none" } },
-    },
-    MuiCard: {
-      defaultProps: { elevation: 0 },
-      styleOverrides: { root: { backgroundColor: C.white, borderRadius: 16, margin: 0, boxShadow: "none" } },
-    },
-    MuiDivider: {
-      styleOverrides: { root: { borderColor: C.outline, margin: 0 } },
-    },
-    MuiBottomNavigation: {
-      styleOverrides: {
-        root: {
-          height: navigationBarStyle.height,
-          backgroundColor: navigationBarStyle.background,
-          boxShadow: "none",
-        },
-      },
-    },
-    MuiBottomNavigationAction: {
-      styleOverrides: {
-        root: {
-          color: navigationBarStyle.unselected,
-          minWidth: 64,
-          paddingTop: 0,
-          "& .MuiSvgIcon-root": {
-            fontSize: navigationBarStyle.iconSize,
-            boxSizing: "content-box",
-            // The icon's padded box is the 64 × 32 indicator pill.
-            padding: "7px 23px",
-            borderRadius: navigationBarStyle.indicatorRadius,
-            transition: "background-color 200ms",
+/**
+ * Made at its first read rather than when the module loads: start-up reads it
+ * in a task of its own, so loading the theme and making it are two short tasks.
+ */
+let light: Theme | null = null;
+
+const makeLight = (): Theme =>
+  createTheme({
+    ...base,
+    components: {
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: {
+            displaySmall: "div",
+            titleLarge: "div",
+            titleMedium: "div",
+            titleSmall: "div",
+            bodyLarge: "div",
+            bodyMedium: "div",
+            bodySmall: "div",
+            labelLarge: "span",
+            labelMedium: "span",
+            labelSmall: "span",
           },
-          "&.Mui-selected": { color: navigationBarStyle.selected },
-          "&.Mui-selected .MuiSvgIcon-root": { backgroundColor: navigationBarStyle.indicator },
-        },
-        label: {
-          fontFamily: TEXT_FONT_STACK,
-          fontSize: navigationBarStyle.labelSize,
-          fontWeight: 400,
-          "&.Mui-selected": { fontSize: navigationBarStyle.labelSize, fontWeight: 500 },
         },
       },
-    },
-    MuiButton: {
-      styleOverrides: {
-        root: {
-          ...BUTTON_TEXT,
-          borderRadius: STADIUM,
-          variants: [
-            { props: { variant: "contained", color: "primary" }, style: filledStyle },
-            { props: { variant: "elevated" }, style: elevatedStyle },
-            {
-              props: { variant: "outlined", color: "primary" },
-              style: {
-                color: C.text,
-                borderColor: C.outline,
-                "@media (hover: hover)": {
-                  "&:hover": { borderColor: C.outline, backgroundColor: withOpacity(C.text, 0.08) },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: "inherit" },
+        styleOverrides: {
+          root: {
+            backgroundColor: C.pageBackground,
+            backgroundImage: "none",
+            color: C.text,
+            boxShadow: "none",
+            "& .MuiIconButton-root": { color: C.text },
+            "& .MuiIconButton-root > .MuiSvgIcon-root": { fontSize: 18 },
+          },
+        },
+      },
+      MuiToolbar: {
+        styleOverrides: { root: { ...textStyles.titleLarge, justifyContent: "flex-start" } },
+      },
+      MuiPaper: {
+        styleOverrides: { root: { backgroundImage: "none" } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: { backgroundColor: C.white, borderRadius: 16, margin: 0, boxShadow: "none" },
+        },
+      },
+      MuiDivider: {
+        styleOverrides: { root: { borderColor: C.outline, margin: 0 } },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: {
+          root: {
+            height: navigationBarStyle.height,
+            backgroundColor: navigationBarStyle.background,
+            boxShadow: "none",
+          },
+        },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: navigationBarStyle.unselected,
+            minWidth: 64,
+            paddingTop: 0,
+            "& .MuiSvgIcon-root": {
+              fontSize: navigationBarStyle.iconSize,
+              boxSizing: "content-box",
+              // The icon's padded box is the 64 × 32 indicator pill.
+              padding: "7px 23px",
+              borderRadius: navigationBarStyle.indicatorRadius,
+              transition: "background-color 200ms",
+            },
+            "&.Mui-selected": { color: navigationBarStyle.selected },
+            "&.Mui-selected .MuiSvgIcon-root": { backgroundColor: navigationBarStyle.indicator },
+          },
+          label: {
+            fontFamily: TEXT_FONT_STACK,
+            fontSize: navigationBarStyle.labelSize,
+            fontWeight: 400,
+            "&.Mui-selected": { fontSize: navigationBarStyle.labelSize, fontWeight: 500 },
+          },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          root: {
+            ...BUTTON_TEXT,
+            borderRadius: STADIUM,
+            variants: [
+              { props: { variant: "contained", color: "primary" }, style: filledStyle },
+              { props: { variant: "elevated" }, style: elevatedStyle },
+              {
+                props: { variant: "outlined", color: "primary" },
+                style: {
+                  color: C.text,
+                  borderColor: C.outline,
+                  "@media (hover: hover)": {
+                    "&:hover": { borderColor: C.outline, backgroundColor: withOpacity(C.text, 0.08) },
+                  },
                 },
               },
-            },
-            { props: { variant: "text", color: "primary" }, style: { color: C.teal } },
-          ],
-        },
-      },
-    },
-    MuiIconButton: {
-      styleOverrides: { root: { color: C.textSecondary } },
-    },
-    MuiOutlinedInput: {
-      styleOverrides: {
-        root: ({ ownerState }) => ({
-          backgroundColor: C.white,
-          borderRadius: 12,
-          ...(ownerState.multiline ? { padding: "8px 12px" } : {}),
-          ...(ownerState.startAdornment ? { paddingLeft: 12 } : {}),
-          ...(ownerState.endAdornment ? { paddingRight: 12 } : {}),
-          "& .MuiOutlinedInput-notchedOutline": { borderColor: C.outline, borderWidth: 1 },
-          "&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline": {
-            borderColor: C.outline,
+              { props: { variant: "text", color: "primary" }, style: { color: C.teal } },
+            ],
           },
-          "&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline": {
-            borderColor: C.teal,
-            borderWidth: 1.5,
-          },
-        }),
-        input: ({ ownerState }) => ({
-          ...(ownerState.multiline ? {} : { padding: "8px 12px" }),
-          ...(ownerState.startAdornment ? { paddingLeft: 0 } : {}),
-          ...(ownerState.endAdornment ? { paddingRight: 0 } : {}),
-          "&::placeholder": { color: C.textMuted, opacity: 1, fontSize: 14 },
-        }),
-      },
-    },
-    MuiInputLabel: {
-      styleOverrides: {
-        root: { fontSize: 14, color: C.textMuted },
-        outlined: {
-          "&:not(.MuiInputLabel-shrink)": { transform: "translate(12px, 8px) scale(1)" },
         },
       },
-    },
-    MuiChip: {
-      styleOverrides: {
-        root: {
-          fontFamily: TEXT_FONT_STACK,
-          fontSize: 14,
-          color: C.text,
-          backgroundColor: C.white,
-          border: `1px solid ${C.outline}`,
-          borderRadius: 12,
-          height: "auto",
-          minHeight: 32,
-          padding: "4px 8px",
-          // Selected chips: `className="Mui-selected"` or aria-pressed/aria-selected.
-          "&.Mui-selected, &[aria-pressed='true'], &[aria-selected='true']": {
-            backgroundColor: C.primaryContainer,
-          },
-          "&.MuiChip-clickable:hover": { backgroundImage: overlay(C.text, 0.08) },
-          "&.Mui-disabled": { opacity: 1, backgroundColor: C.disabledBackground, color: C.textFaint },
-        },
-        label: { padding: "0 8px" },
+      MuiIconButton: {
+        styleOverrides: { root: { color: C.textSecondary } },
       },
-    },
-    MuiDialog: {
-      styleOverrides: { paper: { backgroundColor: C.white, borderRadius: 16, boxShadow: "none" } },
-    },
-    MuiDialogTitle: {
-      styleOverrides: { root: { fontFamily: TEXT_FONT_STACK, fontSize: 18, fontWeight: 600, color: C.text } },
-    },
-    MuiDialogContentText: {
-      styleOverrides: { root: { fontFamily: TEXT_FONT_STACK, fontSize: 14, color: C.textSecondary } },
-    },
-    MuiSnackbarContent: {
-      styleOverrides: {
-        root: {
-          backgroundColor: C.text,
-          color: C.white,
-          fontFamily: TEXT_FONT_STACK,
-          fontSize: 14,
-          borderRadius: 12,
-        },
-        message: { fontSize: 14 },
-        action: { "& .MuiButton-root": { color: C.primaryContainer } },
-      },
-    },
-    MuiLinearProgress: {
-      styleOverrides: {
-        root: { height: 6, borderRadius: 3, backgroundColor: C.white },
-        colorPrimary: { backgroundColor: C.white },
-        bar: { borderRadius: 3 },
-      },
-    },
-    MuiFab: {
-      styleOverrides: {
-        root: {
-          color: C.text,
-          backgroundColor: C.primaryContainer,
-          borderRadius: 14,
-          boxShadow: shadows[1],
-          "&:hover": { backgroundColor: C.primaryContainer, backgroundImage: overlay(C.text, 0.08) },
-          "&:active": { boxShadow: shadows[1] },
-        },
-      },
-    },
-    MuiListItemButton: {
-      styleOverrides: { root: { borderRadius: 12, color: C.text } },
-    },
-    MuiListItem: {
-      styleOverrides: { root: { borderRadius: 12, color: C.text } },
-    },
-    MuiListItemIcon: {
-      styleOverrides: { root: { color: C.textSecondary } },
-    },
-    MuiListItemText: {
-      styleOverrides: { primary: { color: C.text } },
-    },
-    MuiDrawer: {
-      styleOverrides: {
-        anchorBottom: {
-          "& .MuiDrawer-paper": {
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: ({ ownerState }) => ({
             backgroundColor: C.white,
-            borderTopLeftRadius: sheetStyle.radius,
-            borderTopRightRadius: sheetStyle.radius,
+            borderRadius: 12,
+            ...(ownerState.multiline ? { padding: "8px 12px" } : {}),
+            ...(ownerState.startAdornment ? { paddingLeft: 12 } : {}),
+            ...(ownerState.endAdornment ? { paddingRight: 12 } : {}),
+            "& .MuiOutlinedInput-notchedOutline": { borderColor: C.outline, borderWidth: 1 },
+            "&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline": {
+              borderColor: C.outline,
+            },
+            "&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline": {
+              borderColor: C.teal,
+              borderWidth: 1.5,
+            },
+          }),
+          input: ({ ownerState }) => ({
+            ...(ownerState.multiline ? {} : { padding: "8px 12px" }),
+            ...(ownerState.startAdornment ? { paddingLeft: 0 } : {}),
+            ...(ownerState.endAdornment ? { paddingRight: 0 } : {}),
+            "&::placeholder": { color: C.textMuted, opacity: 1, fontSize: 14 },
+          }),
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: { fontSize: 14, color: C.textMuted },
+          outlined: {
+            "&:not(.MuiInputLabel-shrink)": { transform: "translate(12px, 8px) scale(1)" },
+          },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            fontFamily: TEXT_FONT_STACK,
+            fontSize: 14,
+            color: C.text,
+            backgroundColor: C.white,
+            border: `1px solid ${C.outline}`,
+            borderRadius: 12,
+            height: "auto",
+            minHeight: 32,
+            padding: "4px 8px",
+            // Selected chips: `className="Mui-selected"` or aria-pressed/aria-selected.
+            "&.Mui-selected, &[aria-pressed='true'], &[aria-selected='true']": {
+              backgroundColor: C.primaryContainer,
+            },
+            "&.MuiChip-clickable:hover": { backgroundImage: overlay(C.text, 0.08) },
+            "&.Mui-disabled": { opacity: 1, backgroundColor: C.disabledBackground, color: C.textFaint },
+          },
+          label: { padding: "0 8px" },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: { paper: { backgroundColor: C.white, borderRadius: 16, boxShadow: "none" } },
+      },
+      MuiDialogTitle: {
+        styleOverrides: {
+          root: { fontFamily: TEXT_FONT_STACK, fontSize: 18, fontWeight: 600, color: C.text },
+        },
+      },
+      MuiDialogContentText: {
+        styleOverrides: { root: { fontFamily: TEXT_FONT_STACK, fontSize: 14, color: C.textSecondary } },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: {
+            backgroundColor: C.text,
+            color: C.white,
+            fontFamily: TEXT_FONT_STACK,
+            fontSize: 14,
+            borderRadius: 12,
+          },
+          message: { fontSize: 14 },
+          action: { "& .MuiButton-root": { color: C.primaryContainer } },
+        },
+      },
+      MuiLinearProgress: {
+        styleOverrides: {
+          root: { height: 6, borderRadius: 3, backgroundColor: C.white },
+          colorPrimary: { backgroundColor: C.white },
+          bar: { borderRadius: 3 },
+        },
+      },
+      MuiFab: {
+        styleOverrides: {
+          root: {
+            color: C.text,
+            backgroundColor: C.primaryContainer,
+            borderRadius: 14,
+            boxShadow: shadows[1],
+            "&:hover": { backgroundColor: C.primaryContainer, backgroundImage: overlay(C.text, 0.08) },
+            "&:active": { boxShadow: shadows[1] },
+          },
+        },
+      },
+      MuiListItemButton: {
+        styleOverrides: { root: { borderRadius: 12, color: C.text } },
+      },
+      MuiListItem: {
+        styleOverrides: { root: { borderRadius: 12, color: C.text } },
+      },
+      MuiListItemIcon: {
+        styleOverrides: { root: { color: C.textSecondary } },
+      },
+      MuiListItemText: {
+        styleOverrides: { primary: { color: C.text } },
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          anchorBottom: {
+            "& .MuiDrawer-paper": {
+              backgroundColor: C.white,
+              borderTopLeftRadius: sheetStyle.radius,
+              borderTopRightRadius: sheetStyle.radius,
+            },
           },
         },
       },
     },
-  },
-});
+  });
 
 /** The app's look. */
 export const VESKTheme = {
-  light,
+  get light(): Theme {
+    light ??= makeLight();
+    return light;
+  },
   elevatedStyle,
   navigationBar: navigationBarStyle,
   sheet: sheetStyle,
