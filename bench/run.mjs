@@ -34,8 +34,9 @@ const server = http.createServer((req, res) => {
 await new Promise((r) => server.listen(0, "127.0.0.1", r));
 const url = `http://127.0.0.1:${server.address().port}/`;
 
+const chromiumPath = findChromium();
 const browser = await chromium.launch({
-  executablePath: findChromium(),
+  executablePath: chromiumPath,
   headless: true,
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
 });
@@ -58,7 +59,7 @@ let failed = false;
 const fmt = (x) => (x < 10 ? x.toFixed(2) : x.toFixed(1));
 const STARTUP = "app start-up and taps in Chromium (heavy data set, CPU ×4)";
 const runs = names.map((name) => [name, () => page.evaluate((n) => window.__runBench(n), name)]);
-if (!only || STARTUP.includes(only)) runs.push([STARTUP, () => startupFigures(browser)]);
+if (!only || STARTUP.includes(only)) runs.push([STARTUP, () => startupFigures(browser, chromiumPath)]);
 for (const [name, run] of runs) {
   console.log(`\n## ${name}`);
   const figures = await run();

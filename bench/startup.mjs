@@ -11,6 +11,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import sirv from "sirv";
 import { createApp } from "../server/app.mjs";
+import { launchPiped } from "./chromePipe.mjs";
 
 const APP_OUT = ".bench-app";
 const THROTTLE = 4;
@@ -39,42 +40,34 @@ function observe() {
 }
 
 const longestSince = (page, since) =>
-  page.evaluate(
-    (t) => window.__longTasks.filter((e) => e.start >= t).reduce((m, e) => Math.max(m, e.duration), 0),
-    since,
+  page.value(
+    `window.__longTasks.filter((e) => e.start >= ${since}).reduce((m, e) => Math.max(m, e.duration), 0)`,
   );
 
-/**
- * Waits for Today to be drawn, asking over the DevTools protocol: the test
- * tool's own wait would put its script in the page, a task of 100 ms and more
- * at CPU ×4 in the middle of the start it measures.
- */
-async function waitDrawn(cdp) {
-  const deadline = Date.now() + 120_000;
-  for (;;) {
-    const { result } = await cdp.send("Runtime.evaluate", {
-      expression: "window.__drawnAt !== undefined",
-      returnByValue: true,
-    });
-    if (result.value === true) return;
-    if (Date.now() > deadline) throw new Error("Today was not drawn within 120 s");
-    await new Promise((r) => setTimeout(r, 50));
-  }
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** The centre of the element `find` (an expression) answers, read before the tap's mark. */
+async function centreOf(page, find) {
+  const box = await page.value(`(() => {
+    const el = ${find};
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  })()`);
+  if (!box) throw new Error(`nothing to tap: ${find}`);
+  return box;
 }
 
-async function tapAndMeasure(page, locator) {
-  // The target is found before the mark and tapped as a finger would: finding it
-  // by role runs the test tool's own script in the page, which is no work of the app's.
-  const box = await locator.boundingBox();
-  if (!box) throw new Error("nothing to tap");
-  await page.waitForTimeout(300);
-  const mark = await page.evaluate(() => performance.now());
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(1500);
+async function tapAndMeasure(page, find) {
+  const { x, y } = await centreOf(page, find);
+  await sleep(300);
+  const mark = await page.value("performance.now()");
+  await page.tap(x, y);
+  await sleep(1500);
   return longestSince(page, mark);
 }
 
-export async function startupFigures(browser) {
+export async function startupFigures(browser, executablePath) {
   const build = spawnSync(
     "npx",
     ["vite", "build", "--outDir", APP_OUT, "--emptyOutDir", "--logLevel", "warn"],
@@ -95,36 +88,34 @@ export async function startupFigures(browser) {
   });
   await new Promise((r) => server.listen(0, "127.0.0.1", r));
   const base = `http://127.0.0.1:${server.address().port}`;
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-  });
-  const throttled = async (page) => {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-    return cdp;
-  };
+  // The in-page operations run in the benchmark page, in their own database.
+  const context = await browser.newContext();
+  // The app's starts run in a browser of their own with nothing of the test tool in the page.
+  const piped = await launchPiped(executablePath);
   try {
-    const seed = await context.newPage();
-    await seed.goto(`${base}/bench/`);
-    await seed.waitForFunction(() => typeof window.__seedApp === "function");
-    await seed.evaluate(() => window.__seedApp());
+    const ops = await context.newPage();
+    await ops.goto(`${base}/bench/`);
+    await ops.waitForFunction(() => typeof window.__longestTaskDuring === "function");
+    const cdp = await context.newCDPSession(ops);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    const importTask = await ops.evaluate(() => window.__longestTaskDuring("replace import"));
+    const deleteTask = await ops.evaluate(() => window.__longestTaskDuring("delete item"));
+    await ops.close();
 
-    // In-page operations, slowed the same way.
-    await throttled(seed);
-    const importTask = await seed.evaluate(() => window.__longestTaskDuring("replace import"));
-    const deleteTask = await seed.evaluate(() => window.__longestTaskDuring("delete item"));
+    const phone = { width: 390, height: 844, scale: 2 };
+    const seed = await piped.newPage({ ...phone, throttle: 1 });
+    await seed.goto(`${base}/bench/`);
+    await seed.waitFor(`typeof window.__seedApp === "function"`);
+    await seed.value("window.__seedApp().then(() => true)");
     await seed.close();
 
-    await context.addInitScript(observe);
+    const slowed = { ...phone, throttle: THROTTLE, initScript: `(${observe})()` };
+    const drawnYet = "window.__drawnAt !== undefined";
     // Once unmeasured: the service worker installs and the scripts are compiled and cached, as on a phone's second start.
-    const warm = await context.newPage();
+    const warm = await piped.newPage(slowed);
     await warm.goto(base);
-    await waitDrawn(await context.newCDPSession(warm));
-    await warm.waitForTimeout(1500);
+    await warm.waitFor(drawnYet);
+    await sleep(1500);
     await warm.close();
 
     const drawn = [];
@@ -132,37 +123,33 @@ export async function startupFigures(browser) {
     let tapFigures = null;
     let initialKb = 0;
     for (let run = 0; run < RUNS; run++) {
-      const page = await context.newPage();
-      const cdp = await throttled(page);
+      const page = await piped.newPage(slowed);
       await page.goto(base);
-      await waitDrawn(cdp);
-      await page.waitForTimeout(SETTLE_MS);
-      const nav = await page.evaluate(() => {
+      await page.waitFor(drawnYet);
+      await sleep(SETTLE_MS);
+      const nav = await page.value(`(() => {
         const [n] = performance.getEntriesByType("navigation");
         return { drawnAt: window.__drawnAt, navStart: n ? n.startTime : 0 };
-      });
+      })()`);
       drawn.push(nav.drawnAt - nav.navStart);
       if (run === 0) {
         // The scripts asked for before the page held its content, as a network would carry them.
-        const scripts = await page.evaluate(() =>
-          performance
-            .getEntriesByType("resource")
-            .filter((r) => r.name.endsWith(".js") && r.startTime < window.__shownAt)
-            .map((r) => new URL(r.name).pathname),
-        );
+        const scripts = await page.value(`performance
+          .getEntriesByType("resource")
+          .filter((r) => r.name.endsWith(".js") && r.startTime < window.__shownAt)
+          .map((r) => new URL(r.name).pathname)`);
         initialKb =
           scripts.reduce((sum, p) => sum + gzipSync(readFileSync(join(APP_OUT, p)), { level: 9 }).length, 0) /
           1024;
       }
       startTasks.push(await longestSince(page, 0));
       if (run === RUNS - 1) {
-        const chip = page.getByTestId("quick-bar").getByRole("button").first();
-        const start = await tapAndMeasure(page, chip);
+        const start = await tapAndMeasure(page, `document.querySelector('[data-testid="quick-bar"] button')`);
         const stop = await tapAndMeasure(
           page,
-          page.getByTestId("running-flow-card").getByRole("button").filter({ hasText: "结束" }),
+          `[...document.querySelectorAll('[data-testid="running-flow-card"] button')].find((b) => b.textContent.includes("结束"))`,
         );
-        const day = await tapAndMeasure(page, page.getByRole("button", { name: "前一天" }));
+        const day = await tapAndMeasure(page, `document.querySelector('button[aria-label="前一天"]')`);
         tapFigures = { start, stop, day };
       }
       await page.close();
@@ -184,6 +171,7 @@ export async function startupFigures(browser) {
     ].map((f) => ({ ...f, note: f.medianMs === 0 ? "no task of 50 ms or more" : undefined }));
   } finally {
     await context.close();
+    await piped.close();
     server.close();
   }
 }
