@@ -2,8 +2,8 @@
 // optional field is null. Records compare by identity and hold no logic beyond
 // their readings and copies.
 
-import { isSameDay, startOfDay } from "date-fns";
 import { StoredRecord } from "../platform/boxes";
+import { dayBoundsOf } from "../utils/dates";
 import * as flowTime from "./flowTime";
 
 /** Box key of a habit's check-in on a day. */
@@ -536,13 +536,15 @@ export class Note extends StoredRecord {
   /** An open to-do due on the given local day. */
   isDueOn(date: Moment): boolean {
     if (!this.isTodo || this.done || this.dueAt === null) return false;
-    return isSameDay(this.dueAt, date);
+    const day = dayBoundsOf(typeof date === "number" ? date : date.getTime());
+    return this.dueAt >= day.start && this.dueAt < day.end;
   }
 
   /** An open to-do whose due day lies before the day of `now`; due earlier today is not overdue. */
   isOverdue(now: Moment = Date.now()): boolean {
     if (!this.isTodo || this.done || this.dueAt === null) return false;
-    return startOfDay(this.dueAt).getTime() < startOfDay(now).getTime();
+    // Before the day of `now` is before its first moment.
+    return this.dueAt < dayBoundsOf(typeof now === "number" ? now : now.getTime()).start;
   }
 
   get completedDate(): Date | null {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  dayBoundsOf,
   dayKey,
   dayKeyNumber,
   localDateTime,
@@ -97,6 +98,27 @@ describe("startOfDay and startOfNextDay", () => {
       expect(dayKey(new Date(next.getTime() - 1))).toBe(dayKey(date));
       expect(dayKey(next)).not.toBe(dayKey(date));
     }
+  });
+});
+
+describe("dayBoundsOf", () => {
+  it("answers the day of every moment, asked in any order, as startOfDay and startOfNextDay do", () => {
+    // Every 7 hours through a year (both clock changes where the zone has them), then back again.
+    const from = new Date(2024, 0, 1).getTime();
+    const moments: number[] = [];
+    for (let t = from; t < from + 366 * 86_400_000; t += 7 * 3_600_000) moments.push(t);
+    for (const t of [...moments, ...moments.reverse()]) {
+      const d = new Date(t);
+      expect(dayBoundsOf(t)).toEqual({ start: startOfDay(d).getTime(), end: startOfNextDay(d).getTime() });
+    }
+  });
+
+  it("takes a day's first and last moment as that day", () => {
+    const start = new Date(2024, 2, 10).getTime();
+    const end = new Date(2024, 2, 11).getTime();
+    expect(dayBoundsOf(end - 1)).toEqual({ start, end });
+    expect(dayBoundsOf(start)).toEqual({ start, end });
+    expect(dayBoundsOf(end).start).toBe(end);
   });
 });
 

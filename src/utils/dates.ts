@@ -43,6 +43,17 @@ export function startOfNextDay(date: Date): Date {
   return startOfDayPlus(date, 1);
 }
 
+/** The day last asked for: a list asks for the day of one moment many times in a row. */
+let lastDay: { readonly start: number; readonly end: number } = { start: 0, end: -1 };
+
+/** The first moments of the calendar day holding `ms` and of the day after it, in milliseconds. */
+export function dayBoundsOf(ms: number): { readonly start: number; readonly end: number } {
+  if (ms >= lastDay.start && ms < lastDay.end) return lastDay;
+  const d = new Date(ms);
+  lastDay = { start: startOfDay(d).getTime(), end: startOfNextDay(d).getTime() };
+  return lastDay;
+}
+
 /** Monday 00:00 of the date's week. */
 export function startOfWeek(date: Date): Date {
   return startOfDayPlus(date, -(weekdayNumber(date) - 1));
