@@ -11,11 +11,12 @@ import { registerServiceWorker } from "./platform/sw-register";
 import { yieldToLoop } from "./utils/slices";
 
 // First, before anything awaits.
+const host = installBrowserHost();
+const shareHost = addAppHostChannels(host);
+// The last start's style rules, before the styles' cache is made.
 const build = currentBuild();
 const storage = pageStorage();
 if (build !== null && storage !== null) restoreStyles(build, storage, document);
-const host = installBrowserHost();
-const shareHost = addAppHostChannels(host);
 
 // The rest of the program comes in parts, each evaluated in a task of its own:
 // as one script, a slow phone's page would stay frozen for the whole of it.
