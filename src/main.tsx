@@ -5,9 +5,10 @@
 
 import { addAppHostChannels } from "./app/hostChannels";
 import { acquireAppLock, browserLocks, requestPersistentStorage } from "./app/singleTab";
-import { currentBuild, pageStorage, restoreStyles } from "./app/styleCache";
+import { currentBuild, restoreStyles } from "./app/styleCache";
 import { installBrowserHost } from "./platform/host-browser";
 import { registerServiceWorker } from "./platform/sw-register";
+import { pageStorage } from "./ui/pageStorage";
 import { yieldToLoop } from "./utils/slices";
 
 // First, before anything awaits.

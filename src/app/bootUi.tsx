@@ -7,11 +7,12 @@ import { createRoot, type Root } from "react-dom/client";
 import type { Store } from "../data";
 import { ShareIntake } from "../services/shareIntake";
 import { registerFontsInTurn } from "../theme/fontsLater";
+import { pageStorage } from "../ui/pageStorage";
 import { showSnack } from "../widgets/shared";
 import { MyApp } from "./App";
 import { OpenElsewhereScreen, StartupFailedScreen } from "./BootScreens";
 import { appStyleCache } from "./emotionCache";
-import { currentBuild, keepStyles, pageStorage } from "./styleCache";
+import { currentBuild, keepStyles } from "./styleCache";
 
 let root: Root | null = null;
 

@@ -9,6 +9,8 @@
 // but what made it; the build id only keeps the list from growing with rules
 // no build uses any more.
 
+import type { PageStorage } from "../ui/pageStorage";
+
 export const STYLE_KEY = "css";
 const STORAGE_KEY = "vesk.styles";
 /** Beyond this many characters the rules are not kept: reading them would cost more than it saves. */
@@ -37,18 +39,7 @@ export function currentBuild(): string | null {
   return new URL(import.meta.url).pathname;
 }
 
-type Storage = Pick<globalThis.Storage, "getItem" | "setItem" | "removeItem">;
-
-/** The page's local storage, or null where the browser refuses it. */
-export function pageStorage(): Storage | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
-function readKept(storage: Storage, build: string): KeptStyles | null {
+function readKept(storage: PageStorage, build: string): KeptStyles | null {
   const raw = storage.getItem(STORAGE_KEY);
   if (raw === null) return null;
   const kept = JSON.parse(raw) as Partial<KeptStyles> | null;
@@ -69,7 +60,7 @@ function readKept(storage: Storage, build: string): KeptStyles | null {
  * Puts the rules kept by the last start of this build in the page. Call it
  * before the emotion cache is made; anything amiss leaves the page without them.
  */
-export function restoreStyles(build: string, storage: Storage, doc: Document): boolean {
+export function restoreStyles(build: string, storage: PageStorage, doc: Document): boolean {
   try {
     const kept = readKept(storage, build);
     if (kept === null || kept.names.length === 0) return false;
@@ -93,7 +84,7 @@ function rulesOf(tag: HTMLStyleElement): string {
 }
 
 /** Keeps every rule the cache has inserted so far, for the next start of this build. */
-export function keepStyles(cache: StyleSource, build: string, storage: Storage): void {
+export function keepStyles(cache: StyleSource, build: string, storage: PageStorage): void {
   try {
     const names = Object.keys(cache.inserted).filter((n) => NAME.test(n));
     let css = "";

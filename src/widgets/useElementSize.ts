@@ -2,6 +2,7 @@
 
 import { type RefObject, useLayoutEffect, useState } from "react";
 import { flushSync } from "react-dom";
+import { pageStorage } from "../ui/pageStorage";
 
 export interface Size {
   width: number;
@@ -25,20 +26,12 @@ function viewport(): string {
   return `${window.innerWidth}x${window.innerHeight}`;
 }
 
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 function memory(): Remembered {
   const now = viewport();
   if (remembered === null) {
     remembered = { viewport: now, sizes: {} };
     try {
-      const raw = storage()?.getItem(STORAGE_KEY);
+      const raw = pageStorage()?.getItem(STORAGE_KEY);
       const kept = raw ? (JSON.parse(raw) as Partial<Remembered> | null) : null;
       if (kept && kept.viewport === now && kept.sizes && typeof kept.sizes === "object") {
         for (const [name, s] of Object.entries(kept.sizes)) {
@@ -77,7 +70,7 @@ function remember(name: string, size: Size): void {
   saveTimer = setTimeout(() => {
     saveTimer = null;
     try {
-      storage()?.setItem(STORAGE_KEY, JSON.stringify(remembered));
+      pageStorage()?.setItem(STORAGE_KEY, JSON.stringify(remembered));
     } catch {
       // As above.
     }
