@@ -25,7 +25,6 @@ interface KeptStyles {
 
 /** What `keepStyles` reads of an emotion cache. */
 export interface StyleSource {
-  readonly key: string;
   readonly inserted: Readonly<Record<string, unknown>>;
   readonly sheet: { readonly tags: readonly HTMLStyleElement[] };
 }

@@ -50,7 +50,7 @@ function memory(): Remembered {
 }
 
 /** The size an element named `name` had when a page in a window of this size first laid it out. */
-export function rememberedSize(name: string): Size | null {
+function rememberedSize(name: string): Size | null {
   const s = memory().sizes[name];
   return s ? { width: s[0], height: s[1] } : null;
 }
